@@ -1,0 +1,23 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { routes } from './app.routes';
+import { providePlatform } from './platform/providers';
+import { responseLoggingInterceptor } from './services/http-service.provider';
+import { APP_SETTINGS, AppSettings } from './services/settings';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
+      provideRouter(routes),
+      provideHttpClient(withInterceptors([responseLoggingInterceptor])),
+      ...providePlatform(),
+    ],
+  };
+}

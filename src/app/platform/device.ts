@@ -1,0 +1,30 @@
+export interface DeviceInfo {
+  /** The device's unique identifier as the platform reports it. */
+  uuid: string;
+  osVersion: string;
+  platform: 'android' | 'ios' | 'web';
+}
+
+export type Permission = 'fineLocation' | 'coarseLocation' | 'camera' | 'storageRead' | 'storageWrite';
+
+/** Device services: identity, app lifecycle, status bar, splash, sounds. */
+export abstract class Device {
+  abstract info(): Promise<DeviceInfo>;
+  /** True on a phone (a native shell), false in a browser. */
+  abstract isNative(): boolean;
+  abstract appVersion(): Promise<string>;
+  abstract requestPermissions(permissions: Permission[]): Promise<void>;
+  abstract minimize(): Promise<void>;
+  abstract exitApp(): Promise<void>;
+  abstract styleStatusBar(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+  abstract preloadSound(id: string, assetPath: string): Promise<void>;
+  abstract playSound(id: string): Promise<void>;
+  /** The platform's ready signal. */
+  abstract ready(): Promise<void>;
+  /** The hardware back button; the handler runs on each press. */
+  abstract onBackButton(handler: () => void): void;
+  /** App pause and resume. */
+  abstract onPause(handler: () => void): () => void;
+  abstract onResume(handler: () => void): () => void;
+}

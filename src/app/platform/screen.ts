@@ -1,0 +1,61 @@
+export interface ScreenButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  /** Returning false keeps the alert open. */
+  handler?: (value?: unknown) => void | boolean | Promise<void | boolean>;
+}
+
+export interface AlertInput {
+  type: 'radio' | 'text' | 'number' | 'password' | 'checkbox';
+  name?: string;
+  label?: string;
+  value?: unknown;
+  checked?: boolean;
+  placeholder?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  /** Plain text, never markup; line breaks are kept. */
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: ScreenButton[];
+  /** False: a tap outside does not close it. Default true. */
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  buttons: ScreenButton[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+export interface ToastOptions {
+  /** ms; default 5000. */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface OverlayHandle {
+  dismiss(): Promise<void>;
+  onDidDismiss(): Promise<{ role?: string; data?: unknown }>;
+}
+
+export type OverlayKind = 'loading' | 'alert' | 'actionSheet' | 'toast';
+
+/** Toasts, alerts, action sheets and the loading overlay. */
+export abstract class Screen {
+  abstract toast(message: string, options?: ToastOptions): Promise<void>;
+  abstract alert(options: AlertOptions): Promise<OverlayHandle>;
+  abstract actionSheet(options: ActionSheetOptions): Promise<OverlayHandle>;
+  abstract loading(message: string): Promise<OverlayHandle>;
+  /** A plain alert box with a single button; resolves when it is closed. */
+  abstract plainAlert(message: string): Promise<void>;
+  /** Whether an overlay of this kind is up. */
+  abstract isOpen(kind: OverlayKind): Promise<boolean>;
+  /** Closes the topmost overlay of this kind; false when none was up. */
+  abstract dismissTop(kind: OverlayKind): Promise<boolean>;
+}

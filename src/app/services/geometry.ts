@@ -1,0 +1,32 @@
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_KM = 6376.5;
+
+/** Initial great-circle bearing in degrees, 0 up to but excluding 360, clockwise from north. */
+export function getDirection(from: GeoPoint, to: GeoPoint): number {
+  const phi1 = from.lat * RAD;
+  const phi2 = to.lat * RAD;
+  const dLambda = (to.lng - from.lng) * RAD;
+  const theta = Math.atan2(
+    Math.sin(dLambda) * Math.cos(phi2),
+    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
+  );
+  const deg = theta / RAD;
+  // A tiny negative angle would round to 360 after the shift; -0 becomes 0.
+  const shifted = deg < 0 ? deg + 360 : deg + 0;
+  return shifted >= 360 ? 0 : shifted;
+}
+
+/** Haversine distance in kilometres. */
+export function calcDistance(from: GeoPoint, to: GeoPoint): number {
+  const phi1 = from.lat * RAD;
+  const phi2 = to.lat * RAD;
+  const dPhi = (to.lat - from.lat) * RAD;
+  const dLambda = (to.lng - from.lng) * RAD;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.asin(Math.sqrt(a));
+}
