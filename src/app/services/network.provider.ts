@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { NetworkNotice, NetworkState } from '../platform/network-state';
+import { Screen } from '../platform/screen';
+
+const LOST = 'Check your internet connection';
+
+/** Tells the driver of each network change while the on-duty map or the trip screen is shown. */
+@Injectable({ providedIn: 'root' })
+export class NetworkProvider {
+  private readonly network = inject(NetworkState);
+  private readonly screen = inject(Screen);
+  private subscriptions: (() => void)[] = [];
+
+  onCheckNetworkConnection(): void {
+    this.onCheckeNetworkLeave(); // one subscription of each kind at most
+    const on = (kind: NetworkNotice, handler: (name: string) => void) =>
+      this.subscriptions.push(this.network.on(kind, handler));
+    on('connect', (name) => {
+      setTimeout(() => {
+        this.network
+          .connectionType()
+          .then((type) => this.toast(`you are now  ${name}  via  ${type}`))
+          .catch(() => undefined);
+      }, 300);
+    });
+    on('disconnect', () => this.toast(LOST));
+    on('change', () => this.toast(LOST));
+  }
+
+  onCheckeNetworkLeave(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
+
+  private toast(message: string): void {
+    this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
+  }
+}
