@@ -31,8 +31,14 @@ export function toRequestFailure(err: unknown): RequestFailure {
 /** Writes one line per answer received; changes nothing. */
 export const responseLoggingInterceptor: HttpInterceptorFn = (req, next) =>
   next(req).pipe(
-    tap((event) => {
-      if (event instanceof HttpResponse) console.log('detecting http response');
+    tap({
+      next: (event) => {
+        if (event instanceof HttpResponse) console.log('detecting http response');
+      },
+      error: (err: unknown) => {
+        // An error status is an answer too; a network failure is not.
+        if (err instanceof HttpErrorResponse && err.status !== 0) console.log('detecting http response');
+      },
     }),
   );
 

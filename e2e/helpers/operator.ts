@@ -1,0 +1,61 @@
+import { APIRequestContext, expect, request } from '@playwright/test';
+
+export const OPERATOR_URL = 'http://127.0.0.1:8101';
+
+export interface LoggedRequest {
+  seq: number;
+  time: number;
+  method: string;
+  path: string;
+  service?: string;
+  operation?: string;
+  segments: string[];
+  body?: unknown;
+  parts?: unknown[];
+}
+
+/** The stand-in operator server's control interface. */
+export class Operator {
+  private constructor(private readonly api: APIRequestContext) {}
+
+  static async connect(): Promise<Operator> {
+    return new Operator(await request.newContext({ baseURL: OPERATOR_URL }));
+  }
+
+  async reset(): Promise<void> {
+    const res = await this.api.post('/__control/reset');
+    expect(res.ok()).toBeTruthy();
+  }
+
+  async log(since = 0): Promise<LoggedRequest[]> {
+    const res = await this.api.get(`/__control/log?since=${since}`);
+    expect(res.ok()).toBeTruthy();
+    const body = await res.json();
+    return (Array.isArray(body) ? body : body.entries) as LoggedRequest[];
+  }
+
+  /** Requests of one operation, in order. */
+  async calls(operation: string, since = 0): Promise<LoggedRequest[]> {
+    return (await this.log(since)).filter((r) => r.operation === operation);
+  }
+
+  /** Waits until the operation has been called (at least `count` times) and returns those calls. */
+  async waitFor(operation: string, count = 1, timeout = 10_000): Promise<LoggedRequest[]> {
+    let calls: LoggedRequest[] = [];
+    await expect
+      .poll(async () => (calls = await this.calls(operation)).length, { timeout, message: `${operation} called` })
+      .toBeGreaterThanOrEqual(count);
+    return calls;
+  }
+
+  async control(path: string, body: unknown = {}): Promise<unknown> {
+    const res = await this.api.post(`/__control/${path}`, { data: body });
+    expect(res.ok(), `control ${path}: ${res.status()}`).toBeTruthy();
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.api.dispose();
+  }
+}
