@@ -5,7 +5,8 @@ export interface DeviceInfo {
   platform: 'android' | 'ios' | 'web';
 }
 
-export type Permission = 'fineLocation' | 'coarseLocation' | 'camera' | 'storageRead' | 'storageWrite';
+export type Permission =
+  'fineLocation' | 'coarseLocation' | 'camera' | 'storageRead' | 'storageWrite';
 
 /** Device services: identity, app lifecycle, status bar, splash, sounds. */
 export abstract class Device {
@@ -22,8 +23,10 @@ export abstract class Device {
   abstract playSound(id: string): Promise<void>;
   /** The platform's ready signal. */
   abstract ready(): Promise<void>;
-  /** The hardware back button; the handler runs on each press. */
-  abstract onBackButton(handler: () => void): void;
+  /** The hardware back button; the handler runs on each press. The returned function ends it. */
+  abstract onBackButton(handler: () => void): () => void;
+  /** The on-screen keyboard closed. The returned function ends the subscription. */
+  abstract onKeyboardClose(handler: () => void): () => void;
   /** App pause and resume. */
   abstract onPause(handler: () => void): () => void;
   abstract onResume(handler: () => void): () => void;

@@ -1,0 +1,91 @@
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Background } from '../app/platform/background';
+import { Camera } from '../app/platform/camera';
+import { CryptoBox } from '../app/platform/crypto-box';
+import { Device } from '../app/platform/device';
+import { FileTransfer } from '../app/platform/file-transfer';
+import { Geolocation, LocationAccuracy } from '../app/platform/geolocation';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { Launchers } from '../app/platform/launchers';
+import { NativeHttp } from '../app/platform/native-http';
+import { NetworkState } from '../app/platform/network-state';
+import { PaymentCheckout } from '../app/platform/payment-checkout';
+import { Screen } from '../app/platform/screen';
+import { SqlDatabase } from '../app/platform/sql-database';
+import { FakeBackground } from './fake-background';
+import { FakeCamera } from './fake-camera';
+import { FakeCryptoBox } from './fake-crypto-box';
+import { FakeDevice } from './fake-device';
+import { FakeFileTransfer } from './fake-file-transfer';
+import { FakeGeolocation, FakeLocationAccuracy } from './fake-geolocation';
+import { FakeKeyValueStore } from './fake-key-value-store';
+import { FakeLaunchers } from './fake-launchers';
+import { FakeNativeHttp } from './fake-native-http';
+import { FakeNetworkState } from './fake-network-state';
+import { FakePaymentCheckout } from './fake-payment-checkout';
+import { FakeScreen } from './fake-screen';
+import { FakeSqlDatabase } from './fake-sql-database';
+
+/** Each port and its double. */
+export const PLATFORM_DOUBLES: readonly [abstract new () => unknown, Type<unknown>][] = [
+  [KeyValueStore, FakeKeyValueStore],
+  [SqlDatabase, FakeSqlDatabase],
+  [Geolocation, FakeGeolocation],
+  [LocationAccuracy, FakeLocationAccuracy],
+  [NetworkState, FakeNetworkState],
+  [FileTransfer, FakeFileTransfer],
+  [NativeHttp, FakeNativeHttp],
+  [CryptoBox, FakeCryptoBox],
+  [Screen, FakeScreen],
+  [Device, FakeDevice],
+  [Background, FakeBackground],
+  [Launchers, FakeLaunchers],
+  [Camera, FakeCamera],
+  [PaymentCheckout, FakePaymentCheckout],
+];
+
+/**
+ * Binds every port to a fresh double (one per TestBed). The same instance answers both
+ * `TestBed.inject(Port)` and `TestBed.inject(FakePort)`.
+ */
+export function providePlatformDoubles(): (Provider | EnvironmentProviders)[] {
+  return PLATFORM_DOUBLES.flatMap(([port, fake]) => [fake, { provide: port, useExisting: fake }]);
+}
+
+/** The doubles of the current TestBed, typed. */
+export function platformDoubles() {
+  return {
+    store: TestBed.inject(FakeKeyValueStore),
+    sql: TestBed.inject(FakeSqlDatabase),
+    geolocation: TestBed.inject(FakeGeolocation),
+    locationAccuracy: TestBed.inject(FakeLocationAccuracy),
+    network: TestBed.inject(FakeNetworkState),
+    fileTransfer: TestBed.inject(FakeFileTransfer),
+    nativeHttp: TestBed.inject(FakeNativeHttp),
+    crypto: TestBed.inject(FakeCryptoBox),
+    screen: TestBed.inject(FakeScreen),
+    device: TestBed.inject(FakeDevice),
+    background: TestBed.inject(FakeBackground),
+    launchers: TestBed.inject(FakeLaunchers),
+    camera: TestBed.inject(FakeCamera),
+    payment: TestBed.inject(FakePaymentCheckout),
+  };
+}
+
+export type PlatformDoubles = ReturnType<typeof platformDoubles>;
+
+export const fakeKeyValueStore = () => TestBed.inject(FakeKeyValueStore);
+export const fakeSqlDatabase = () => TestBed.inject(FakeSqlDatabase);
+export const fakeGeolocation = () => TestBed.inject(FakeGeolocation);
+export const fakeLocationAccuracy = () => TestBed.inject(FakeLocationAccuracy);
+export const fakeNetworkState = () => TestBed.inject(FakeNetworkState);
+export const fakeFileTransfer = () => TestBed.inject(FakeFileTransfer);
+export const fakeNativeHttp = () => TestBed.inject(FakeNativeHttp);
+export const fakeCryptoBox = () => TestBed.inject(FakeCryptoBox);
+export const fakeScreen = () => TestBed.inject(FakeScreen);
+export const fakeDevice = () => TestBed.inject(FakeDevice);
+export const fakeBackground = () => TestBed.inject(FakeBackground);
+export const fakeLaunchers = () => TestBed.inject(FakeLaunchers);
+export const fakeCamera = () => TestBed.inject(FakeCamera);
+export const fakePaymentCheckout = () => TestBed.inject(FakePaymentCheckout);
