@@ -16,6 +16,8 @@ export class FakeDevice extends Device {
   readonly preloaded = new Map<string, string>();
   /** Ids played, in order. */
   readonly played: string[] = [];
+  /** Ids stopped, in order. */
+  readonly stopped: string[] = [];
   private readonly back = new Set<() => void>();
   private readonly pauses = new Set<() => void>();
   private readonly resumes = new Set<() => void>();
@@ -61,6 +63,10 @@ export class FakeDevice extends Device {
 
   override async playSound(id: string): Promise<void> {
     this.played.push(id);
+  }
+
+  override async stopSound(id: string): Promise<void> {
+    this.stopped.push(id);
   }
 
   override ready(): Promise<void> {

@@ -11,6 +11,8 @@ import { Launchers } from '../app/platform/launchers';
 import { NativeHttp } from '../app/platform/native-http';
 import { NetworkState } from '../app/platform/network-state';
 import { PaymentCheckout } from '../app/platform/payment-checkout';
+import { PushService } from '../app/platform/push-service';
+import { RealtimeHub } from '../app/platform/realtime-hub';
 import { Screen } from '../app/platform/screen';
 import { SqlDatabase } from '../app/platform/sql-database';
 import { FakeBackground } from './fake-background';
@@ -24,6 +26,8 @@ import { FakeLaunchers } from './fake-launchers';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakeNetworkState } from './fake-network-state';
 import { FakePaymentCheckout } from './fake-payment-checkout';
+import { FakePushService } from './fake-push-service';
+import { FakeRealtimeHub } from './fake-realtime-hub';
 import { FakeScreen } from './fake-screen';
 import { FakeSqlDatabase } from './fake-sql-database';
 
@@ -43,6 +47,8 @@ export const PLATFORM_DOUBLES: readonly [abstract new () => unknown, Type<unknow
   [Launchers, FakeLaunchers],
   [Camera, FakeCamera],
   [PaymentCheckout, FakePaymentCheckout],
+  [PushService, FakePushService],
+  [RealtimeHub, FakeRealtimeHub],
 ];
 
 /**
@@ -70,6 +76,8 @@ export function platformDoubles() {
     launchers: TestBed.inject(FakeLaunchers),
     camera: TestBed.inject(FakeCamera),
     payment: TestBed.inject(FakePaymentCheckout),
+    push: TestBed.inject(FakePushService),
+    hub: TestBed.inject(FakeRealtimeHub),
   };
 }
 
@@ -89,3 +97,5 @@ export const fakeBackground = () => TestBed.inject(FakeBackground);
 export const fakeLaunchers = () => TestBed.inject(FakeLaunchers);
 export const fakeCamera = () => TestBed.inject(FakeCamera);
 export const fakePaymentCheckout = () => TestBed.inject(FakePaymentCheckout);
+export const fakePushService = () => TestBed.inject(FakePushService);
+export const fakeRealtimeHub = () => TestBed.inject(FakeRealtimeHub);

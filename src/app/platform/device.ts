@@ -21,6 +21,10 @@ export abstract class Device {
   abstract hideSplash(): Promise<void>;
   abstract preloadSound(id: string, assetPath: string): Promise<void>;
   abstract playSound(id: string): Promise<void>;
+  /** Stops a sound that is playing; adapters that can stop one override this. */
+  stopSound(_id: string): Promise<void> {
+    return Promise.resolve();
+  }
   /** The platform's ready signal. */
   abstract ready(): Promise<void>;
   /** The hardware back button; the handler runs on each press. The returned function ends it. */

@@ -1,6 +1,8 @@
 export interface ScreenButton {
   text: string;
   role?: 'cancel' | 'destructive';
+  /** An ionicon name, shown beside the text in action sheets. */
+  icon?: string;
   /** Returning false keeps the alert open. */
   handler?: (value?: unknown) => void | boolean | Promise<void | boolean>;
 }
@@ -14,11 +16,21 @@ export interface AlertInput {
   placeholder?: string;
 }
 
+/** A row of an alert's body: a small picture and a bold text beside it. */
+export interface AlertRow {
+  /** Asset path of the picture. */
+  image: string;
+  /** Plain text, never markup. */
+  text: string;
+}
+
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
   /** Plain text, never markup; line breaks are kept. */
   message?: string;
+  /** Rows shown after the message. */
+  rows?: AlertRow[];
   inputs?: AlertInput[];
   buttons: ScreenButton[];
   /** False: a tap outside does not close it. Default true. */

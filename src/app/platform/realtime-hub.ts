@@ -1,0 +1,176 @@
+export type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+export type HubEvent = 'reconnecting' | 'reconnected' | 'disconnected' | 'connectionSlow';
+export type HubTransport = 'auto' | 'webSockets' | 'longPolling';
+
+/** A client-side proxy of one server hub: the client methods that the server may call. */
+export interface HubProxy {
+  readonly hubName: string;
+  on(method: string, handler: (...args: unknown[]) => void): HubProxy;
+}
+
+/** A connection to an ASP.NET SignalR 2 hub endpoint. */
+export abstract class RealtimeHub {
+  /** Sets the endpoint address (no "/signalr" is added). Before the first start. */
+  abstract hubConnection(url: string): void;
+  /** The proxy of a hub on this connection; register its methods before start. */
+  abstract createHubProxy(hubName: string): HubProxy;
+  /** Starts the connection; resolves with the connection id, rejects when it could not start. */
+  abstract start(): Promise<string>;
+  abstract stop(): void;
+  abstract readonly state: HubState;
+  /** The message of the connection's last error, or null. */
+  abstract readonly lastError: string | null;
+  /** Subscribes to a connection event for good; the returned function ends the subscription. */
+  abstract on(event: HubEvent, handler: () => void): () => void;
+}
+
+// The parts of the jQuery SignalR client that the adapter uses.
+interface SignalrPromise {
+  done(fn: () => void): SignalrPromise;
+  fail(fn: (err: unknown) => void): SignalrPromise;
+}
+interface SignalrProxy {
+  on(method: string, fn: (...args: unknown[]) => void): SignalrProxy;
+}
+interface SignalrConnection {
+  id: string;
+  state: number;
+  lastError: { message?: string } | null;
+  createHubProxy(name: string): SignalrProxy;
+  start(options?: { transport: string }): SignalrPromise;
+  stop(): void;
+  reconnecting(fn: () => void): void;
+  reconnected(fn: () => void): void;
+  disconnected(fn: () => void): void;
+  connectionSlow(fn: () => void): void;
+  error(fn: (err: { message?: string }) => void): void;
+}
+type HubConnectionFactory = (url: string, options: { useDefaultPath: boolean }) => SignalrConnection;
+
+const STATES: Record<number, HubState> = { 0: 'connecting', 1: 'connected', 2: 'reconnecting', 4: 'disconnected' };
+
+/** Loads jQuery 3 and the SignalR client on first use, keeping both out of the first screen. */
+async function loadClient(): Promise<HubConnectionFactory> {
+  const jquery = (await import('jquery')).default as unknown as { hubConnection?: HubConnectionFactory };
+  // The client is a script that finds jQuery on window when it runs.
+  (window as unknown as { jQuery: unknown }).jQuery = jquery;
+  await import('signalr');
+  if (typeof jquery.hubConnection !== 'function') throw new Error('SignalR client did not load');
+  return jquery.hubConnection.bind(jquery);
+}
+
+class LazyProxy implements HubProxy {
+  readonly handlers: [string, (...args: unknown[]) => void][] = [];
+  real: SignalrProxy | null = null;
+
+  constructor(readonly hubName: string) {}
+
+  on(method: string, handler: (...args: unknown[]) => void): HubProxy {
+    this.handlers.push([method, handler]);
+    this.real?.on(method, handler);
+    return this;
+  }
+}
+
+/**
+ * The maintained SignalR 2 JavaScript client (`signalr` on jQuery 3). One connection object for
+ * the life of the adapter: its event handlers are bound once, and a new start reuses it.
+ * `transport` "auto" starts without options, letting the client and server agree. Bound with a factory.
+ */
+export class SignalrRealtimeHub extends RealtimeHub {
+  private url = '';
+  private readonly proxies = new Map<string, LazyProxy>();
+  private readonly handlers = new Map<HubEvent, Set<() => void>>();
+  private connection: SignalrConnection | null = null;
+  private loading: Promise<SignalrConnection> | null = null;
+  private error: string | null = null;
+
+  constructor(
+    private readonly transport: HubTransport = 'auto',
+    private readonly load: () => Promise<HubConnectionFactory> = loadClient,
+  ) {
+    super();
+  }
+
+  override hubConnection(url: string): void {
+    this.url = url;
+  }
+
+  override createHubProxy(hubName: string): HubProxy {
+    const key = hubName.toLowerCase();
+    let proxy = this.proxies.get(key);
+    if (!proxy) {
+      proxy = new LazyProxy(hubName);
+      this.proxies.set(key, proxy);
+      if (this.connection) this.bindProxy(this.connection, proxy);
+    }
+    return proxy;
+  }
+
+  override async start(): Promise<string> {
+    const conn = await this.ready();
+    return new Promise<string>((resolve, reject) => {
+      const started = this.transport === 'auto' ? conn.start() : conn.start({ transport: this.transport });
+      started.done(() => resolve(conn.id)).fail((err) => reject(err instanceof Error ? err : new Error(String(err))));
+    });
+  }
+
+  override stop(): void {
+    this.connection?.stop();
+  }
+
+  override get state(): HubState {
+    if (!this.connection) return this.loading ? 'connecting' : 'disconnected';
+    return STATES[this.connection.state] ?? 'disconnected';
+  }
+
+  override get lastError(): string | null {
+    return this.error;
+  }
+
+  override on(event: HubEvent, handler: () => void): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  private ready(): Promise<SignalrConnection> {
+    this.loading ??= this.load().then(
+      (factory) => {
+        const conn = factory(this.url, { useDefaultPath: false });
+        conn.error((err) => (this.error = err?.message ?? String(err)));
+        conn.reconnecting(() => this.emit('reconnecting'));
+        conn.reconnected(() => this.emit('reconnected'));
+        conn.disconnected(() => this.emit('disconnected'));
+        conn.connectionSlow(() => this.emit('connectionSlow'));
+        for (const proxy of this.proxies.values()) this.bindProxy(conn, proxy);
+        this.connection = conn;
+        return conn;
+      },
+      (err: unknown) => {
+        this.loading = null; // a later start tries the download again
+        this.error = err instanceof Error ? err.message : String(err);
+        // Like any start that fails, this ends in the disconnected state.
+        queueMicrotask(() => this.emit('disconnected'));
+        throw err;
+      },
+    );
+    return this.loading;
+  }
+
+  private bindProxy(conn: SignalrConnection, proxy: LazyProxy): void {
+    proxy.real = conn.createHubProxy(proxy.hubName);
+    for (const [method, handler] of proxy.handlers) proxy.real.on(method, handler);
+  }
+
+  private emit(event: HubEvent): void {
+    for (const h of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        h();
+      } catch (err) {
+        console.error(`hub: ${event} handler failed`, err instanceof Error ? err.message : err);
+      }
+    }
+  }
+}

@@ -1,0 +1,527 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Device } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
+import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
+import { AlertOptions, Screen } from '../platform/screen';
+import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
+import { HttpServiceProvider } from '../services/http-service.provider';
+import { LocationTracker } from '../services/location-tracker';
+import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
+import { ServiceConstants } from '../services/service-constants';
+import { APP_SETTINGS } from '../services/settings';
+import { TripStore } from '../services/trip-store';
+import { LoggedDriver, UserProvider } from '../services/user.provider';
+import {
+  BookingOffer,
+  HUB_OFFER_FLAGS,
+  HubMessage,
+  OFFER_FLAGS,
+  REJECT_REASONS,
+  asOffer,
+  bookingIdOf,
+  offerTiming,
+  offerTitle,
+  parseHubMessage,
+} from './booking-offer';
+import { Navigator } from './navigator';
+
+export const OFFER_SOUND_ID = 'chamada';
+export const OFFER_SOUND_ASSET = 'assets/ringtones/notification.mp3';
+/** After a connection that was being re-established is lost, the hub starts again this much later. */
+export const HUB_RESTART_MS = 5000;
+
+export const PUSH_CHANNELS = [
+  { id: 'channel_1', description: 'General Settings', sound: 'alert', vibration: true, visibility: 1, importance: 5 },
+  { id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 },
+] as const;
+
+interface GeoPoint {
+  lat?: unknown;
+  lng?: unknown;
+}
+
+const TOAST = { duration: 5000, position: 'bottom' } as const;
+
+const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/**
+ * Booking offers by push notice and over the real-time hub: the push registration, the hub
+ * connection and its restart rule, the offer dialog with acceptance and rejection, the
+ * customer's cancellation, trip ends and the remote sign-out. One instance for the app;
+ * `DriverAppRoot` starts it.
+ */
+@Injectable({ providedIn: 'root' })
+export class BookingOffers {
+  private readonly push = inject(PushService);
+  private readonly hub = inject(RealtimeHub);
+  private readonly store = inject(KeyValueStore);
+  private readonly screen = inject(Screen);
+  private readonly device = inject(Device);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(Navigator);
+  private readonly tracker = inject(LocationTracker);
+  private readonly trips = inject(TripStore);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** The push registration id with its first ":" made "~"; null until one is known. */
+  readonly deviceId = signal<string | null>(null);
+
+  /** The driver id that the hub's connection is reported under; 0 while none is known. */
+  private signalrDriverId: string | number = 0;
+  private proxy: HubProxy | null = null;
+  private stateHandlersBound = false;
+  /** Set by "reconnecting", cleared by "reconnected" alone. */
+  private reconnecting = false;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private pushStarted = false;
+  private soundLoad: Promise<void> | null = null;
+
+  // ---------------------------------------------------------------- push notices
+
+  /** Creates the channels and registers for notices; their handlers live as long as the app. */
+  initPushNotification(): void {
+    if (this.pushStarted) return;
+    this.pushStarted = true;
+    this.push.hasPermission().then(
+      (ok) => console.log('push: permitted', ok),
+      (err) => console.log('push: permission check failed', describe(err)),
+    );
+    Promise.all(PUSH_CHANNELS.map((c) => this.push.createChannel({ ...c })))
+      .then(() => this.push.listChannels())
+      .then(
+        (channels) => console.log('push: channels', channels.map((c) => c.id).join(', ')),
+        (err) => console.log('push: channels failed', describe(err)),
+      );
+
+    this.push.on('registration', (id) => this.onRegistration(id));
+    this.push.on('notification', (notice) => void this.onNotice(notice));
+    this.push.on('accept', (notice) => void this.onAcceptAction(notice));
+    this.push.on('reject', (notice) => void this.onRejectAction(notice));
+    this.push.on('tripend', (notice) => void this.onTripEndAction(notice));
+    this.push.on('error', (err) => console.log('push: error', describe(err)));
+
+    this.push.register(this.registrationOptions()).catch((err) => console.log('push: register failed', describe(err)));
+  }
+
+  registrationOptions(): PushRegistrationOptions {
+    return {
+      android: {
+        senderID: this.settings.pushSenderId,
+        sound: 'notification',
+        vibrate: true,
+        iconColor: '#3880ff',
+        icon: 'quorveldriver',
+      },
+      ios: { alert: 'true', badge: true, sound: 'false' },
+      browser: { pushServiceURL: this.settings.pushRelayAddress },
+    };
+  }
+
+  private onRegistration(registrationId: string): void {
+    const id = String(registrationId).replace(':', '~');
+    this.deviceId.set(id);
+    this.store.set('DeviceId', id).catch((err) => console.log('push: device id not stored', describe(err)));
+  }
+
+  /** A notice, by its `Flag`. */
+  async onNotice(notice: PushNotice): Promise<void> {
+    const data = notice?.additionalData;
+    const flag = data?.['Flag'];
+    if (typeof flag !== 'string') return;
+    if (flag === 'TRIPEND') {
+      if (!(await this.signedIn())) return this.toLogin();
+      const id = bookingIdOf(data['BkId']);
+      if (id !== undefined) await this.endTrip(id);
+      return;
+    }
+    if (flag === 'LOGOUT') return this.remoteLogout();
+
+    this.ensureOfferSound();
+    if ((OFFER_FLAGS as readonly string[]).includes(flag)) {
+      if (!(await this.signedIn())) return this.toLogin();
+      const offer = asOffer(data);
+      if (offer) await this.showConfirm(offer);
+      else console.log('push: offer without a booking ignored');
+    } else if (flag === 'CustomerCancelNotify') {
+      if (!(await this.signedIn())) return this.toLogin();
+      await this.showCancle();
+    }
+  }
+
+  private async onAcceptAction(notice: PushNotice): Promise<void> {
+    if (!(await this.signedIn())) return this.toLogin();
+    const offer = asOffer(notice?.additionalData);
+    if (!offer) return;
+    await this.store.set('mainnotificationData', '1');
+    await this.confirmAcceptBooking(offer);
+  }
+
+  private async onRejectAction(notice: PushNotice): Promise<void> {
+    if (!(await this.signedIn())) return this.toLogin();
+    const offer = asOffer(notice?.additionalData);
+    if (offer) await this.showActionSheet(offer);
+  }
+
+  private async onTripEndAction(notice: PushNotice): Promise<void> {
+    if (!(await this.signedIn())) return this.toLogin();
+    const id = bookingIdOf(notice?.additionalData?.['BkId']);
+    if (id !== undefined) await this.endTrip(id);
+  }
+
+  // ---------------------------------------------------------------- real-time hub
+
+  /** The sign-in's `loadsignalr:created`: a non-empty driver id connects the hub. */
+  onSignalrCreated(driverId: unknown): void {
+    if (bookingIdOf(driverId) === undefined) return;
+    this.setHubDriverId(driverId as string | number);
+    this.connectSignalr();
+  }
+
+  /** The driver id that start-up found in the stored record (0 when there is none). */
+  setHubDriverId(driverId: string | number | null | undefined): void {
+    this.signalrDriverId = bookingIdOf(driverId) ?? 0;
+  }
+
+  /** Starts the hub when it is down and a driver is known; binds the connection handlers once. */
+  connectSignalr(): void {
+    this.bindStateHandlers();
+    if (this.hub.state === 'disconnected') {
+      if (!isNoDriver(this.signalrDriverId)) this.initalizeSignalR(this.signalrDriverId);
+    } else {
+      console.log('hub: a connection exists');
+    }
+  }
+
+  /** Starts the connection and reports its id under the driver id. */
+  initalizeSignalR(driverId: string | number): void {
+    if (!this.proxy) {
+      this.hub.hubConnection(this.settings.serverAddress + ServiceConstants.Hub);
+      this.proxy = this.hub.createHubProxy(ServiceConstants.HubName);
+      // One registration for the life of the app: a second one would handle each message twice.
+      this.proxy.on(ServiceConstants.HubClientMethod, (message: unknown) => void this.receiveHubMessage(message));
+    }
+    this.hub.start().then(
+      (connectionId) => {
+        console.log('hub: started');
+        this.http
+          .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
+          .then(
+            (answer) => console.log('updatedriversignalrid answered', answer),
+            (err) => console.log('updatedriversignalrid failed', describe(err)),
+          );
+      },
+      (err) => console.log('hub: start failed', describe(err)),
+    );
+  }
+
+  private bindStateHandlers(): void {
+    if (this.stateHandlersBound) return;
+    this.stateHandlersBound = true;
+    this.hub.on('reconnecting', () => (this.reconnecting = true));
+    this.hub.on('reconnected', () => (this.reconnecting = false));
+    this.hub.on('connectionSlow', () => console.log('hub: connection slow'));
+    this.hub.on('disconnected', () => this.onDisconnected());
+  }
+
+  private onDisconnected(): void {
+    console.log('hub: disconnected', this.hub.lastError ?? '');
+    if (!this.reconnecting) return;
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      void this.restartHub();
+    }, HUB_RESTART_MS);
+  }
+
+  private async restartHub(): Promise<void> {
+    if (!isNoDriver(this.signalrDriverId)) return this.initalizeSignalR(this.signalrDriverId);
+    const record = await this.user.validateLoggedInDriver().catch(() => null);
+    const id = bookingIdOf(record?.Driverid);
+    if (id !== undefined && !isNoDriver(id)) this.initalizeSignalR(id);
+  }
+
+  /** A `sendNotification` from the hub. */
+  async receiveHubMessage(raw: unknown): Promise<void> {
+    const message = parseHubMessage(raw);
+    if (!message) {
+      console.log('hub: message ignored');
+      return;
+    }
+    if (!(await this.signedIn())) return this.toLogin();
+    this.updaterecivedsignalr(message);
+
+    if (message.signalrFlag === 'ASSIGN') {
+      this.ensureOfferSound();
+      if (!(HUB_OFFER_FLAGS as readonly unknown[]).includes(message.Flag)) return;
+      const offer = asOffer(message);
+      if (offer) await this.showConfirm(offer);
+      return;
+    }
+    const id = bookingIdOf(message.bookingid) ?? bookingIdOf(message.BkId);
+    if (id !== undefined) await this.endTrip(id);
+  }
+
+  /** Acknowledges a hub message. */
+  updaterecivedsignalr(message: HubMessage): void {
+    const driverId = this.user.getloggedDriver()?.Driverid ?? this.signalrDriverId;
+    this.http.getMethod(buildPath(ServiceConstants.updatetripendstatus, [driverId, message.BkId])).then(
+      (answer) => console.log('updatetripendstatus answered', answer),
+      (err) => console.log('updatetripendstatus failed', describe(err)),
+    );
+  }
+
+  // ---------------------------------------------------------------- the offer
+
+  /** The offer dialog. Each offer gets its own dialog, also over an open one. */
+  async showConfirm(offer: BookingOffer): Promise<void> {
+    this.playOfferSound();
+    const options: AlertOptions = {
+      header: offerTitle(offer),
+      cssClass: 'showNotify',
+      backdropDismiss: false,
+      rows: [
+        { image: 'assets/imgs/green.png', text: text(offer.Floc) },
+        { image: 'assets/imgs/red.png', text: text(offer.Tloc) },
+        { image: 'assets/imgs/clock.png', text: text(offer.BookDatetime) },
+      ],
+      buttons: [
+        {
+          text: 'Reject',
+          handler: () => {
+            this.stopOfferSound();
+            void this.showActionSheet(offer);
+          },
+        },
+        {
+          text: 'Accept',
+          handler: () => {
+            this.stopOfferSound();
+            void this.confirmAcceptBooking(offer);
+          },
+        },
+      ],
+    };
+    await this.screen.alert(options);
+  }
+
+  /** Sends the acceptance with the stored position, falling back on the tracker's latest fix. */
+  async confirmAcceptBooking(offer: BookingOffer): Promise<void> {
+    await this.user.showLoading();
+    const driver = await this.driver();
+    if (!driver) {
+      await this.user.hideLoading();
+      return;
+    }
+    const stored = await this.store.get<GeoPoint>('Notifilatlng').catch(() => null);
+    const fix = this.tracker.getmainLocationData();
+    const lat = coordinate(stored?.lat) ?? coordinate(fix.latitude);
+    const lng = coordinate(stored?.lng) ?? coordinate(fix.longitude);
+    const path = buildPath(ServiceConstants.ConfirmDriverAcceptance, [
+      offer.BkId,
+      driver.Driverid,
+      driver.userid,
+      driver.companyid,
+      driver.Tokenid,
+      driver.Orgid,
+      lat,
+      lng,
+    ]);
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(path);
+    } catch (err) {
+      console.log('ConfirmDriverAcceptance failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    const result = serviceResult(answer, 'ConfirmDriverAcceptance');
+    if (sameCode(result, 1)) {
+      await this.store.set('statusObj', { bookingId: offer.BkId });
+      await this.getDriverBookingList(offer);
+      return;
+    }
+    await this.user.hideLoading();
+    const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
+    void this.screen.toast(message, TOAST);
+    await this.store.set('mainnotificationData', '2');
+  }
+
+  /** Fetches the accepted booking; a booking for now opens the pickup screen. */
+  async getDriverBookingList(offer: BookingOffer): Promise<void> {
+    const driver = await this.driver();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.getontripbooking, [driver?.Driverid, driver?.companyid, offer.BkId]),
+      );
+    } catch (err) {
+      console.log('getontripbooking failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) {
+      void this.screen.toast('Customer details are empty', TOAST);
+      await this.store.set('mainnotificationData', '2');
+      return;
+    }
+    const timing = offerTiming(offer);
+    if (timing === 'now') {
+      void this.screen.toast('Start Your Ride', TOAST);
+      const envelope = statusEnvelope(answer);
+      const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
+      if (booking) await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
+    } else if (timing === 'later') {
+      await this.store.set('mainnotificationData', '2');
+      void this.screen.toast('Future Booking to be Saved in Ride List', TOAST);
+    }
+  }
+
+  /** The reason sheet; a tap outside closes it and sends nothing. */
+  async showActionSheet(offer: BookingOffer): Promise<void> {
+    const ios = await this.device
+      .info()
+      .then((i) => i.platform === 'ios')
+      .catch(() => false);
+    await this.screen.actionSheet({
+      header: 'Why are you canceling?',
+      buttons: REJECT_REASONS.map((reason) => ({
+        text: reason.label,
+        icon: ios ? undefined : reason.icon,
+        handler: () => void this.confirmCancelBooking(offer, reason.code),
+      })),
+    });
+  }
+
+  /** Sends the rejection with its reason code; the outcome is only logged. */
+  async confirmCancelBooking(offer: BookingOffer, reasonCode: string): Promise<void> {
+    await this.user.showLoading();
+    const driver = await this.driver();
+    try {
+      const answer = await this.http.getMethod(
+        buildPath(ServiceConstants.RejectDriverBookingsSample, [
+          driver?.companyid,
+          offer.BkId,
+          driver?.Driverid,
+          reasonCode,
+          driver?.userid,
+          driver?.Tokenid,
+        ]),
+      );
+      const done = sameCode(serviceResult(answer, 'RejectDriverBookingsSample'), 1);
+      console.log('RejectDriverBookingsSample', done ? 'done' : 'failed');
+    } catch (err) {
+      console.log('RejectDriverBookingsSample failed', describe(err));
+    }
+    await this.user.hideLoading();
+  }
+
+  // ---------------------------------------------------------------- notices
+
+  /** The customer cancelled: the driver acknowledges and the status routing takes over. */
+  async showCancle(): Promise<void> {
+    this.playOfferSound();
+    await this.screen.alert({
+      header: 'Trip Cancel',
+      cssClass: 'showNotify',
+      backdropDismiss: false,
+      rows: [{ image: 'assets/imgs/car.png', text: 'Customer cancelled the trip' }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            void this.store.set('mainnotificationData', '2').then(() => {
+              this.stopOfferSound();
+              this.user.checkDriverStatus();
+              this.tracker.stopTracking();
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** The server ended the trip: its snapshot goes and the off-duty screen returns the driver to duty. */
+  async endTrip(bookingId: string | number): Promise<void> {
+    await this.trips.deleteCurrBookingData(bookingId);
+    await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
+  }
+
+  /** The notice "LOGOUT": signs the driver out on the server and here. Nothing without a driver. */
+  async remoteLogout(): Promise<void> {
+    const driver = this.user.getloggedDriver();
+    if (!driver) return;
+    await this.user.showLoading();
+    const now = new Date();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.Driverlogout, [
+          driver.Driverid,
+          driver.companyid,
+          driver.userid,
+          driver.Tokenid,
+          pathDate(now),
+          pathTime12(now),
+        ]),
+      );
+    } catch (err) {
+      console.log('Driverlogout failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (!sameCode(serviceResult(answer, 'Driverlogout'), 1)) return;
+    for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) {
+      await this.store.remove(key).catch(() => undefined);
+    }
+    this.tracker.stopTracking();
+    await this.user.logoutUser();
+    await this.nav.setRoot('LoginPage');
+  }
+
+  // ---------------------------------------------------------------- helpers
+
+  private async signedIn(): Promise<boolean> {
+    const status = await this.store.get('Loginstatus').catch(() => null);
+    return status === 'loggedin';
+  }
+
+  private async toLogin(): Promise<void> {
+    await this.nav.setRoot('LoginPage');
+  }
+
+  private async driver(): Promise<LoggedDriver | null> {
+    return this.user.getloggedDriver() ?? (await this.user.validateLoggedInDriver().catch(() => null));
+  }
+
+  /** Makes sure the offer sound is loaded (once per run of the app). */
+  private ensureOfferSound(): Promise<void> {
+    this.soundLoad ??= this.device.preloadSound(OFFER_SOUND_ID, OFFER_SOUND_ASSET).catch((err) => {
+      this.soundLoad = null;
+      console.log('offer sound not loaded', describe(err));
+    });
+    return this.soundLoad;
+  }
+
+  private playOfferSound(): void {
+    void this.ensureOfferSound()
+      .then(() => this.device.playSound(OFFER_SOUND_ID))
+      .catch((err) => console.log('offer sound not played', describe(err)));
+  }
+
+  private stopOfferSound(): void {
+    if (!this.device.isNative()) return;
+    this.device.stopSound(OFFER_SOUND_ID).catch((err) => console.log('offer sound not stopped', describe(err)));
+  }
+}
+
+function isNoDriver(id: string | number): boolean {
+  return bookingIdOf(id) === undefined || sameCode(id, 0);
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
