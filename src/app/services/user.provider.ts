@@ -1,4 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { CryptoBox, SaltedHash } from '../platform/crypto-box';
+import { LocationAccuracy } from '../platform/geolocation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { OverlayHandle, Screen } from '../platform/screen';
+import { AppEvents } from '../shell/app-events';
+import { firstRow, sameCode, serviceResult } from './answers';
+import { HttpServiceProvider } from './http-service.provider';
+import { buildPath } from './path-segments';
+import { ServiceConstants } from './service-constants';
 
 /**
  * The signed-in driver's record: the first row of the sign-in answer's table, as the
@@ -23,37 +32,231 @@ export interface LoggedDriver {
   [field: string]: unknown;
 }
 
+export const DRIVER_KEY = 'brdriverInfo';
+export const LOGIN_STATUS_KEY = 'Loginstatus';
+export const DRIVER_STATUS_KEY = 'isDriverStatus';
+export const LOADING_TEXT = 'Please Wait...';
+
+/** What the sign-in answer's codes mean to the driver. */
+export const LOGIN_REFUSALS: readonly { code: string; message: string }[] = [
+  { code: '0', message: 'Username or Password Incorrect' },
+  { code: '1', message: 'Driver already logged in' },
+  { code: '2', message: 'Waiting for admin approval' },
+  { code: '3', message: 'Account has been temporarily locked. Please contact admin' },
+];
+export const INVALID_LOGIN = 'Invalid Login';
+
+const TOAST = { duration: 5000, position: 'bottom' } as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isSaltedHash(v: unknown): v is SaltedHash {
+  return isRecord(v) && typeof v['hash'] === 'string' && typeof v['salt'] === 'string' && v['iterations'] != null;
+}
+
+/** A failure's kind only: errors here may carry addresses, and addresses carry passwords. */
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
 /** Holds the signed-in driver, the one loading overlay and the status check. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly crypto = inject(CryptoBox);
+  private readonly screen = inject(Screen);
+  private readonly accuracy = inject(LocationAccuracy);
+  private readonly events = inject(AppEvents);
+
+  private driver: LoggedDriver | null = null;
+  /** The overlay that is up (or on its way up); null when none. Set at once, so two raises make one. */
+  private overlay: Promise<OverlayHandle | null> | null = null;
+
   getloggedDriver(): LoggedDriver | null {
-    throw new Error('not built yet');
+    return this.driver;
   }
-  validateLoggedInDriver(): Promise<LoggedDriver | null> {
-    throw new Error('not built yet');
+
+  /** Reloads the record from storage; one that cannot be read or decrypted counts as none. */
+  async validateLoggedInDriver(): Promise<LoggedDriver | null> {
+    this.driver = await this.readStored();
+    return this.driver;
   }
-  getLogin(_path: string, _success: (answer: unknown) => void, _failure: (err: unknown) => void): void {
-    throw new Error('not built yet');
+
+  /** Sends the sign-in and, on a driver's table, stores the record and reports success. */
+  getLogin(path: string, success: (answer: unknown) => void, failure: (err: unknown) => void): void {
+    this.http.getMethod(path).then(
+      (answer) => void this.onLoginAnswer(answer, success, failure),
+      (err: unknown) => {
+        console.log('sign-in request failed', describe(err));
+        failure(err);
+      },
+    );
   }
-  comparePassword(_serverForm: string): Promise<boolean> {
-    throw new Error('not built yet');
+
+  /** True when the text, in the server's `password` form, hashes to the stored record's hash. */
+  async comparePassword(serverForm: string): Promise<boolean> {
+    const stored = this.driver?.password;
+    if (typeof serverForm !== 'string' || !isSaltedHash(stored)) return false;
+    return this.crypto.verify(serverForm, stored);
   }
+
+  /** Fetches the status that the server keeps, stores it and announces it with `MenuPage`. */
   checkDriverStatus(): void {
-    throw new Error('not built yet');
+    void this.showLoading();
+    const d = this.driver;
+    this.http.getMethod(buildPath(ServiceConstants.CheckDriverStatus, [d?.Driverid, d?.companyid])).then(
+      async (answer) => {
+        const status = firstRow(serviceResult(answer, ServiceConstants.CheckDriverStatus))?.['DriverStatus'];
+        if (typeof status !== 'string' && typeof status !== 'number') {
+          console.log('status check: no status in the answer');
+          await this.hideLoading();
+          return;
+        }
+        const text = String(status);
+        try {
+          await this.store.set(DRIVER_STATUS_KEY, text);
+        } catch (err) {
+          console.log('status check: status not stored', describe(err));
+        }
+        // The overlay stays: the root's routing lowers it.
+        this.events.publish('MenuPage', text);
+      },
+      async (err: unknown) => {
+        console.log('status check failed', describe(err));
+        await this.hideLoading();
+      },
+    );
   }
+
+  /** Asks for high-accuracy location, then checks the status whatever the driver answered. */
   enableLocation(): void {
-    throw new Error('not built yet');
+    this.accuracy.requestHighAccuracy().then(
+      () => this.checkDriverStatus(),
+      (err: unknown) => {
+        console.log('high-accuracy location not granted', describe(err));
+        this.checkDriverStatus();
+      },
+    );
   }
-  logoutUser(): Promise<void> {
-    throw new Error('not built yet');
+
+  /** Signs the driver out on the device. The caller removes any other keys first. */
+  async logoutUser(): Promise<void> {
+    this.driver = null;
+    try {
+      await this.store.remove(DRIVER_KEY);
+    } catch (err) {
+      console.log('sign-out: record not removed', describe(err));
+    }
+    try {
+      await this.store.set(LOGIN_STATUS_KEY, 'loggedout');
+    } catch (err) {
+      console.log('sign-out: status not stored', describe(err));
+    }
   }
+
+  /** Raises the one overlay, unless it is up already. */
   showLoading(): Promise<void> {
-    throw new Error('not built yet');
+    if (this.overlay) return Promise.resolve();
+    const raised = this.screen.loading(LOADING_TEXT).then(
+      (handle) => {
+        // Closed from outside (the back button): forget it, so the next raise shows a new one.
+        handle.onDidDismiss().then(
+          () => {
+            if (this.overlay === raised) this.overlay = null;
+          },
+          () => undefined,
+        );
+        return handle;
+      },
+      (err: unknown) => {
+        console.log('overlay failed', describe(err));
+        if (this.overlay === raised) this.overlay = null;
+        return null;
+      },
+    );
+    this.overlay = raised;
+    return raised.then(() => undefined);
   }
-  hideLoading(): Promise<void> {
-    throw new Error('not built yet');
+
+  /** Lowers the overlay for everyone; nothing when none is up. */
+  async hideLoading(): Promise<void> {
+    const raised = this.overlay;
+    if (!raised) return;
+    this.overlay = null;
+    const handle = await raised;
+    try {
+      await handle?.dismiss();
+    } catch (err) {
+      console.log('overlay did not close', describe(err));
+    }
   }
-  presentToast(_message: string): Promise<void> {
-    throw new Error('not built yet');
+
+  presentToast(message: string): Promise<void> {
+    return this.screen.toast(message, TOAST).catch((err: unknown) => console.log('toast failed', describe(err)));
+  }
+
+  private async onLoginAnswer(
+    answer: unknown,
+    success: (answer: unknown) => void,
+    failure: (err: unknown) => void,
+  ): Promise<void> {
+    await this.hideLoading();
+    const result = serviceResult(answer, ServiceConstants.TaxiDriverLogin);
+    if (result === undefined) {
+      await this.presentToast(INVALID_LOGIN);
+      return;
+    }
+    const refusal = LOGIN_REFUSALS.find((r) => sameCode(result, r.code));
+    if (refusal) {
+      await this.presentToast(refusal.message);
+      return;
+    }
+    const row = firstRow(result);
+    if (!row) {
+      // A table without a driver signs nobody in.
+      console.log('sign-in: the answer holds no driver');
+      await this.presentToast(INVALID_LOGIN);
+      return;
+    }
+    try {
+      this.driver = null;
+      await this.store.remove(DRIVER_KEY);
+      await this.store.set(DRIVER_KEY, await this.storedForm(row));
+      await this.store.set(LOGIN_STATUS_KEY, 'loggedin');
+    } catch (err) {
+      console.log('sign-in: record not stored', describe(err));
+      failure(err);
+      return;
+    }
+    this.events.publish('loadsignalr:created', String(row['Driverid'] ?? ''));
+    await this.validateLoggedInDriver();
+    success(answer);
+  }
+
+  /** The row with its password as a salted hash, sealed as a whole. */
+  private async storedForm(row: Record<string, unknown>): Promise<string> {
+    const password = row['password'];
+    const kept: Record<string, unknown> = { ...row };
+    kept['password'] =
+      typeof password === 'string' || typeof password === 'number'
+        ? await this.crypto.hash(String(password))
+        : null;
+    return this.crypto.seal(JSON.stringify(kept));
+  }
+
+  private async readStored(): Promise<LoggedDriver | null> {
+    try {
+      const sealed = await this.store.get<unknown>(DRIVER_KEY);
+      if (typeof sealed !== 'string') return null;
+      const plain = await this.crypto.open(sealed);
+      if (plain === null) return null;
+      const record: unknown = JSON.parse(plain);
+      return isRecord(record) ? (record as LoggedDriver) : null;
+    } catch (err) {
+      console.log('stored record unreadable', describe(err));
+      return null;
+    }
   }
 }
