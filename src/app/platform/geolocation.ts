@@ -16,6 +16,10 @@ export interface WatchOptions {
   /** Desired interval between fixes, in ms. */
   frequency: number;
   enableHighAccuracy: boolean;
+  /** ms; default none. */
+  timeout?: number;
+  /** ms; default 0 (always a fresh fix). */
+  maximumAge?: number;
 }
 
 export interface OneShotOptions {

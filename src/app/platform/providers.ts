@@ -1,6 +1,50 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { Background } from './background';
+import { BrowserBackground } from './browser-background';
+import { BrowserCamera } from './browser-camera';
+import { BrowserLaunchers } from './browser-launchers';
+import { BrowserSqlDatabase } from './browser-sql-database';
+import { Camera } from './camera';
+import { CapacitorDevice } from './capacitor-device';
+import { CapacitorGeolocation, CapacitorLocationAccuracy } from './capacitor-geolocation';
+import { CapacitorNativeHttp } from './capacitor-native-http';
+import { CapacitorNetworkState } from './capacitor-network-state';
+import { CryptoBox } from './crypto-box';
+import { Device } from './device';
+import { FetchFileTransfer } from './fetch-file-transfer';
+import { FileTransfer } from './file-transfer';
+import { Geolocation, LocationAccuracy } from './geolocation';
+import { IonicScreen } from './ionic-screen';
+import { KeyValueStore } from './key-value-store';
+import { Launchers } from './launchers';
+import { NativeHttp } from './native-http';
+import { NetworkState } from './network-state';
+import { PaymentCheckout } from './payment-checkout';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { Screen } from './screen';
+import { SqlDatabase } from './sql-database';
+import { UnavailablePaymentCheckout } from './unavailable-payment-checkout';
+import { WebCryptoBox } from './web-crypto-box';
 
-/** Binds each platform port to its adapter for this runtime. */
+/**
+ * Binds each platform port to its adapter for this runtime, one instance each. The adapters
+ * choose between a phone's plugin and the browser themselves (Capacitor.isNativePlatform()).
+ */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return [];
+  return [
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: SqlDatabase, useClass: BrowserSqlDatabase },
+    { provide: Geolocation, useClass: CapacitorGeolocation },
+    { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
+    { provide: NetworkState, useClass: CapacitorNetworkState },
+    { provide: FileTransfer, useClass: FetchFileTransfer },
+    { provide: NativeHttp, useClass: CapacitorNativeHttp },
+    { provide: CryptoBox, useClass: WebCryptoBox },
+    { provide: Screen, useClass: IonicScreen },
+    { provide: Device, useClass: CapacitorDevice },
+    { provide: Background, useClass: BrowserBackground },
+    { provide: Launchers, useClass: BrowserLaunchers },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: PaymentCheckout, useClass: UnavailablePaymentCheckout },
+  ];
 }

@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { NativeHttp, NativeHttpResponse } from './native-http';
+
+/** The second client path: CapacitorHttp on a phone, fetch in the browser; the body as text. */
+@Injectable()
+export class CapacitorNativeHttp extends NativeHttp {
+  /** Seams for tests. */
+  protected isNative = () => Capacitor.isNativePlatform();
+  protected fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  protected http: Pick<typeof CapacitorHttp, 'get'> = CapacitorHttp;
+
+  override async get(url: string, headers: Record<string, string>): Promise<NativeHttpResponse> {
+    let answer: NativeHttpResponse;
+    if (this.isNative()) {
+      const res = await this.http.get({ url, headers, responseType: 'text' });
+      answer = { status: res.status, data: asText(res.data) };
+    } else {
+      const res = await this.fetch(url, { method: 'GET', headers });
+      answer = { status: res.status, data: await res.text() };
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw Object.assign(new Error(`HTTP ${answer.status}`), answer);
+    }
+    return answer;
+  }
+}
+
+/** CapacitorHttp parses JSON answers itself; hand the text on either way. */
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}

@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer, LocalFile, UploadOptions, UploadResponse } from './file-transfer';
+
+/** FileTransfer with fetch and FormData: one part, the file, under the given field name. */
+@Injectable()
+export class FetchFileTransfer extends FileTransfer {
+  /** Seam for tests. */
+  protected fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+  override async upload(
+    url: string,
+    file: LocalFile,
+    options: UploadOptions,
+  ): Promise<UploadResponse> {
+    const bytes = file.blob ?? (await this.read(file.path));
+    const form = new FormData();
+    // Re-wrapped so the part carries the MIME type asked for, whatever the source said.
+    const part = new Blob([await bytes.arrayBuffer()], { type: options.mimeType });
+    form.append(options.fieldName, part, options.fileName);
+    const res = await this.fetch(url, { method: 'POST', body: form });
+    const body = await res.text();
+    if (res.status < 200 || res.status > 299) {
+      throw Object.assign(new Error(`upload: HTTP ${res.status}`), { status: res.status, body });
+    }
+    return { status: res.status, body };
+  }
+
+  /** A blob:, data: or http(s): address, or on a phone a file path. */
+  private async read(path: string): Promise<Blob> {
+    const address =
+      /^[a-z][a-z0-9+.-]*:/i.test(path) && !path.startsWith('file:')
+        ? path
+        : Capacitor.convertFileSrc(path);
+    const res = await this.fetch(address);
+    if (!res.ok) throw new Error(`upload: cannot read the file (${res.status})`);
+    return res.blob();
+  }
+}
