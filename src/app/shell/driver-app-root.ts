@@ -1,11 +1,105 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  callOutline,
+  cardOutline,
+  carOutline,
+  cashOutline,
+  informationCircleOutline,
+  listOutline,
+  menuOutline,
+  settingsOutline,
+  shareSocialOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { AppEvents } from './app-events';
+import { AppStartup } from './app-startup';
+import { BackButton } from './back-button';
+import { ShellState } from './shell-state';
+import { DEFAULT_PHOTO, MENU_ID, MenuEntry, SideMenu } from './side-menu';
+import { StatusRouting } from './status-routing';
 
+addIcons({
+  'car-outline': carOutline,
+  'timer-outline': timerOutline,
+  'card-outline': cardOutline,
+  'list-outline': listOutline,
+  'cash-outline': cashOutline,
+  'share-social-outline': shareSocialOutline,
+  'settings-outline': settingsOutline,
+  'information-circle-outline': informationCircleOutline,
+  'call-outline': callOutline,
+  'menu-outline': menuOutline,
+});
+
+/** The root: start-up, the routing by driver status, the side menu and the back button. */
 @Component({
   selector: 'app-root',
   templateUrl: './driver-app-root.html',
   styleUrl: './driver-app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet],
 })
-export class DriverAppRoot {}
+export class DriverAppRoot {
+  private readonly state = inject(ShellState);
+  private readonly menu = inject(SideMenu);
+  private readonly back = inject(BackButton);
+  private readonly routing = inject(StatusRouting);
+  private readonly startup = inject(AppStartup);
+  private readonly events = inject(AppEvents);
+
+  readonly menuId = MENU_ID;
+  readonly pages = this.menu.pages;
+  readonly photo = computed(() => this.state.menuPhoto() ?? DEFAULT_PHOTO);
+  /** Shown after a space once the menu has its copy of the record. */
+  readonly firstName = computed(() => {
+    const driver = this.state.menuDriver();
+    return driver ? ' ' + (driver.FName == null ? '' : String(driver.FName)) : null;
+  });
+
+  constructor() {
+    this.registerBackButton();
+    this.state.activePage.set('Go Drive');
+    this.events.subscribe('MenuPage', (status) => {
+      this.routing.onMenuPage(status).catch((err: unknown) =>
+        console.log('routing failed', err instanceof Error ? err.message : 'unknown error'),
+      );
+    });
+    void this.startup.start();
+  }
+
+  registerBackButton(): void {
+    this.back.registerBackButton();
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.menu.openPage(entry);
+  }
+
+  gotoProfilePage(): void {
+    void this.menu.gotoProfilePage();
+  }
+
+  checkActivePage(entry: MenuEntry): boolean {
+    return this.menu.checkActivePage(entry);
+  }
+
+  showExit(): void {
+    this.back.showExit();
+  }
+
+  /** A photo address that does not load shows the default picture. */
+  photoFailed(): void {
+    if (this.state.menuPhoto() !== null) this.state.menuPhoto.set(null);
+  }
+}

@@ -1,5 +1,11 @@
-import { Injectable, signal } from '@angular/core';
-import { RequestFailure } from '../../services/http-service.provider';
+import { EnvironmentProviders, Injectable, Provider, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { platformDoubles, providePlatformDoubles } from '../../../testing/platform-doubles';
+import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
+import { APP_SETTINGS, AppSettings } from '../../services/settings';
+import { TripStore } from '../../services/trip-store';
+import { Navigator } from '../navigator';
 import { ServiceConstants } from '../../services/service-constants';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { PageName } from '../page-registry';
@@ -167,3 +173,51 @@ export function signInAs(
 export const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 };
+
+/** The settings the shell reads. */
+export const TEST_SETTINGS = {
+  serverAddress: 'http://operator.test',
+  storeLinks: { app: 'https://store.test/quorvel-driver', invite: 'https://store.test/invite' },
+  mapKeys: { android: '', ios: '', web: '' },
+  pushSenderId: '1',
+  pushRelayAddress: 'ws://operator.test/__push',
+} as unknown as AppSettings;
+
+/** The trip store's one start-up call. */
+@Injectable()
+export class FakeTripStore {
+  created = 0;
+  async createDatabase(): Promise<void> {
+    this.created++;
+  }
+}
+
+/** A photo answer whose tenth piece, cut at double quotes, is the address. */
+export const photoAnswer = (address: string) => JSON.stringify({ Table: [{ Driverid: '77', DriverPhoto: address }] });
+
+/** Everything the shell's services need, as doubles, around the real UserProvider. */
+export function provideShellDoubles(): (Provider | EnvironmentProviders)[] {
+  return [
+    providePlatformDoubles(),
+    FakeBookingService,
+    { provide: HttpServiceProvider, useExisting: FakeBookingService },
+    FakeNavigator,
+    { provide: Navigator, useExisting: FakeNavigator },
+    FakeMenuController,
+    { provide: MenuController, useExisting: FakeMenuController },
+    FakeTripStore,
+    { provide: TripStore, useExisting: FakeTripStore },
+    { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+  ];
+}
+
+export function shellDoubles() {
+  return {
+    ...platformDoubles(),
+    http: TestBed.inject(FakeBookingService),
+    nav: TestBed.inject(FakeNavigator),
+    menu: TestBed.inject(FakeMenuController),
+    trips: TestBed.inject(FakeTripStore),
+    user: TestBed.inject(UserProvider),
+  };
+}

@@ -1,0 +1,213 @@
+import { Injectable, inject } from '@angular/core';
+import { Background } from '../platform/background';
+import { Device, Permission } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Launchers } from '../platform/launchers';
+import { NetworkState } from '../platform/network-state';
+import { Screen } from '../platform/screen';
+import { firstRow, serviceResult } from '../services/answers';
+import { HttpServiceProvider } from '../services/http-service.provider';
+import { buildPath } from '../services/path-segments';
+import { ServiceConstants } from '../services/service-constants';
+import { APP_SETTINGS } from '../services/settings';
+import { TripStore } from '../services/trip-store';
+import { LoggedDriver, UserProvider } from '../services/user.provider';
+import { AppEvents } from './app-events';
+import { isNewerVersion } from './app-version';
+import { Navigator } from './navigator';
+import { ShellState } from './shell-state';
+import { BOOKING_OFFER_STEPS } from './startup-steps';
+import { TokenCheck } from './token-check';
+
+export const OFFER_SOUND_ID = 'chamada';
+export const OFFER_SOUND_PATH = 'assets/ringtones/notification.mp3';
+export const SPLASH_DELAY_MS = 100;
+/** The app leaves this long after the driver answered the update alert. */
+export const EXIT_DELAY_MS = 500;
+export const UPDATE_TITLE = 'Quorvel';
+export const UPDATE_MESSAGE = 'A new version of Quorvel is available. Do you want to install it now?';
+export const UPDATE_REFUSED = 'Sorry, please updated app to latest version';
+export const RUNTIME_PERMISSIONS: readonly Permission[] = [
+  'fineLocation',
+  'coarseLocation',
+  'camera',
+  'storageRead',
+  'storageWrite',
+];
+
+const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
+
+/** Start-up: the platform steps, the version check and the choice of the first page. */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly device = inject(Device);
+  private readonly background = inject(Background);
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkState);
+  private readonly screen = inject(Screen);
+  private readonly launchers = inject(Launchers);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(Navigator);
+  private readonly events = inject(AppEvents);
+  private readonly trips = inject(TripStore);
+  private readonly tokens = inject(TokenCheck);
+  private readonly offers = inject(BOOKING_OFFER_STEPS);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly state = inject(ShellState);
+  private started = false;
+
+  /** Waits for the platform, then starts every step in order; each waits only for what it needs. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await this.device.ready();
+
+    this.startBackground();
+    if (this.device.isNative()) {
+      this.device.preloadSound(OFFER_SOUND_ID, OFFER_SOUND_PATH).catch((e) => console.log('sound not loaded', describe(e)));
+    }
+    this.device.styleStatusBar().catch((e) => console.log('status bar not styled', describe(e)));
+    // The map adapters read their browser key from the settings when they create a map.
+    setTimeout(() => this.device.hideSplash().catch((e) => console.log('splash not hidden', describe(e))), SPLASH_DELAY_MS);
+    void this.reloadDriverAndConnect();
+    this.device
+      .requestPermissions([...RUNTIME_PERMISSIONS])
+      .then(() => console.log('permissions asked'), (e) => console.log('permissions refused', describe(e)));
+    this.device.appVersion().then(
+      (version) => {
+        this.state.appVersion = version;
+        if (version) void this.getAppVersions();
+      },
+      (e) => console.log('app version unknown', describe(e)),
+    );
+    void this.checkNetworkConnection();
+    this.guard('push registration', () => this.offers.initPushNotification());
+    void this.trips.createDatabase();
+    this.events.subscribe('loadsignalr:created', (driverId) => {
+      if (driverId !== null && driverId !== undefined && String(driverId) !== '') {
+        this.state.hubDriverId = driverId;
+        this.guard('hub connection', () => this.offers.connectSignalr(driverId));
+      }
+    });
+  }
+
+  /** Version check: stores the server's `orgin` and offers the update when the server has a newer app. */
+  async getAppVersions(): Promise<void> {
+    try {
+      this.state.deviceId = await this.store.get<string>('DeviceId');
+    } catch {
+      this.state.deviceId = null;
+    }
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(buildPath(ServiceConstants.CheckAppVersion, [ServiceConstants.ProductCode]));
+    } catch (err) {
+      console.log('version check failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    const result = serviceResult(answer, ServiceConstants.CheckAppVersion);
+    if (result === undefined) return;
+    const row = firstRow(result);
+    if (!row) return;
+    if (row['id'] !== undefined) {
+      await this.store.set('orgin', row['id']).catch((e) => console.log('orgin not stored', describe(e)));
+    }
+    if (isNewerVersion(row['DriverappVersion'], this.state.appVersion)) await this.showUpdateAlert();
+  }
+
+  /** The store page, then leaving the app. */
+  async getAppVersionUpdates(): Promise<void> {
+    await this.launchers.openBrowser(this.settings.storeLinks.app).catch((e) => console.log('store page not opened', describe(e)));
+    this.exitSoon();
+  }
+
+  /** The first page: the network guard, the sign-in page, or the token check. */
+  async checkNetworkConnection(): Promise<void> {
+    let type: string;
+    try {
+      type = await this.network.connectionType();
+    } catch {
+      type = 'unknown'; // Can't tell: try the server, whose failure shows the same as no network.
+    }
+    if (type === 'none') {
+      await this.nav.setRoot('NetworkRetryPage');
+      return;
+    }
+    const driver = await this.user.validateLoggedInDriver();
+    if (!driver) {
+      await this.nav.setRoot('LoginPage');
+      return;
+    }
+    await this.checkVerifyAccount(driver);
+  }
+
+  /** The stored record against the server's: sign out, or on to the location request and the status. */
+  async checkVerifyAccount(driver: LoggedDriver): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.tokens.request(driver);
+    } catch (err) {
+      console.log('token check failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if ((await this.tokens.judge(answer)) !== 'matched') return;
+    if (this.device.isNative()) this.user.enableLocation();
+    else this.user.checkDriverStatus();
+  }
+
+  private async showUpdateAlert(): Promise<void> {
+    await this.screen.alert({
+      header: UPDATE_TITLE,
+      message: UPDATE_MESSAGE,
+      buttons: [
+        {
+          // No cancel role: a tap outside only closes the alert, and the app goes on.
+          text: 'Cancel',
+          handler: () => {
+            void this.user.presentToast(UPDATE_REFUSED);
+            this.exitSoon();
+          },
+        },
+        { text: 'Update', handler: () => void this.getAppVersionUpdates() },
+      ],
+    });
+  }
+
+  private exitSoon(): void {
+    setTimeout(() => this.device.exitApp().catch((e) => console.log('exit failed', describe(e))), EXIT_DELAY_MS);
+  }
+
+  private startBackground(): void {
+    try {
+      this.background.enable().catch((e) => console.log('background mode failed', describe(e)));
+      this.background.onActivate(() => console.log('background mode active'));
+    } catch (err) {
+      console.log('background mode failed', describe(err));
+    }
+  }
+
+  private async reloadDriverAndConnect(): Promise<void> {
+    const driver = await this.user.validateLoggedInDriver();
+    const id = driver?.Driverid;
+    if (id === undefined || id === null || String(id) === '') {
+      this.state.hubDriverId = 0;
+      return;
+    }
+    this.state.hubDriverId = id;
+    this.guard('hub connection', () => this.offers.connectSignalr(id));
+  }
+
+  private guard(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (err) {
+      console.log(`${what} failed`, describe(err));
+    }
+  }
+}

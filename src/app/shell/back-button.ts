@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { Device } from '../platform/device';
+import { Screen } from '../platform/screen';
+import { Navigator } from './navigator';
+import { ShellState } from './shell-state';
+
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_PROMPT = 'Press again to exit App';
+
+/** The hardware back button: what lies over the page first, then the page's own rule. */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly device = inject(Device);
+  private readonly screen = inject(Screen);
+  private readonly nav = inject(Navigator);
+  private readonly state = inject(ShellState);
+  private registered = false;
+  private exitWindow: ReturnType<typeof setTimeout> | null = null;
+
+  /** Once for the life of the app. */
+  registerBackButton(): void {
+    if (this.registered) return;
+    this.registered = true;
+    this.device.onBackButton(() => {
+      this.onPress().catch((err: unknown) =>
+        console.log('back button failed', err instanceof Error ? err.message : 'unknown error'),
+      );
+    });
+  }
+
+  async onPress(): Promise<void> {
+    if (await this.closeOverlay()) return;
+
+    switch (this.nav.shown()) {
+      case null:
+      case 'TripEndPage':
+      case 'GoOnlinePage':
+        return;
+      case 'LoginPage':
+        return this.showExit();
+      case 'MainViewPage':
+        this.state.activePage.set('Go Drive');
+        return this.showExit();
+      case 'RegisterPage':
+      case 'ForgetPage':
+        return this.nav.setRoot('LoginPage');
+      case 'UserVehiclePage':
+      case 'UserAccountPage':
+        if (this.nav.canGoBack()) await this.nav.pop();
+        return;
+      case 'PickupLocationPage':
+        this.state.activePage.set('Ride History');
+        return this.nav.setRoot('RideHistoryPage');
+      default:
+        if (this.nav.canGoBack()) return this.nav.pop();
+        this.state.activePage.set('Go Drive');
+        return this.nav.setRoot('MainViewPage');
+    }
+  }
+
+  /** A second press within the window minimises the app; a first one opens the window. */
+  showExit(): void {
+    if (this.exitWindow !== null) {
+      this.device.minimize().catch(() => console.log('minimise failed'));
+      return;
+    }
+    this.screen.toast(EXIT_PROMPT, { duration: 5000, position: 'bottom' }).catch(() => undefined);
+    this.exitWindow = setTimeout(() => (this.exitWindow = null), EXIT_WINDOW_MS);
+  }
+
+  /** Closes the overlay, else a dialog page, else an alert or action sheet; true when one was closed. */
+  private async closeOverlay(): Promise<boolean> {
+    if (await this.screen.isOpen('loading')) {
+      await this.screen.dismissTop('loading');
+      return true;
+    }
+    if (await this.nav.hasDialog()) {
+      await this.nav.closeDialog();
+      return true;
+    }
+    for (const kind of ['alert', 'actionSheet'] as const) {
+      if (await this.screen.isOpen(kind)) {
+        await this.screen.dismissTop(kind);
+        return true;
+      }
+    }
+    return false;
+  }
+}
