@@ -1,10 +1,99 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { Device } from '../../platform/device';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Screen } from '../../platform/screen';
+import { buildPath } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export const EMPTY_LOGIN = 'Please enter the username and password';
+
+/** The sign-in: mobile number and password, then the status routing takes over. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly device = inject(Device);
+  private readonly store = inject(KeyValueStore);
+  private readonly screen = inject(Screen);
+  private readonly nav = inject(Navigator);
+
+  readonly loginFormValidate = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  /** The stored push device id, read when the page loads. */
+  private deviceId: Promise<string | null> = Promise.resolve(null);
+  /** The phone's hardware identifier, read when the page is created. */
+  private readonly uuid: Promise<string | null>;
+
+  constructor() {
+    this.device.hideSplash().catch(() => console.log('splash not hidden'));
+    this.uuid = this.device.info().then(
+      (info) => info.uuid,
+      () => null,
+    );
+  }
+
+  ngOnInit(): void {
+    this.deviceId = this.store.get<string>('DeviceId').catch(() => null);
+    void this.user.validateLoggedInDriver();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.loginFormValidate.invalid) {
+      await this.presentToast(EMPTY_LOGIN);
+      return;
+    }
+    const { username, password } = this.loginFormValidate.getRawValue();
+    void this.user.showLoading();
+    const onPhone = this.device.isNative();
+    const deviceSegment = onPhone ? await this.deviceId : ServiceConstants.NoDeviceId;
+    const path = buildPath(ServiceConstants.TaxiDriverLogin, [
+      username,
+      password,
+      ServiceConstants.ProductCode,
+      ServiceConstants.LoginFixedSegment,
+      deviceSegment,
+      await this.uuid,
+    ]);
+    this.user.getLogin(
+      path,
+      () => void this.signedIn(onPhone),
+      () => void this.user.hideLoading(),
+    );
+  }
+
+  gotoRegisterPage(): void {
+    // The registration page lowers the overlay when it is created.
+    void this.user.showLoading();
+    void this.nav.push('RegisterPage');
+  }
+
+  gotoForgetPage(): void {
+    void this.nav.setRoot('ForgetPage');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
+  }
+
+  private async signedIn(onPhone: boolean): Promise<void> {
+    try {
+      await this.store.set('gotosetting', 1);
+    } catch {
+      console.log('gotosetting not stored');
+    }
+    if (onPhone) this.user.enableLocation();
+    else this.user.checkDriverStatus();
+  }
+}

@@ -1,10 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { NetworkState } from '../../platform/network-state';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { TokenCheck } from '../../shell/token-check';
 
+addIcons({ 'cloud-offline-outline': cloudOfflineOutline });
+
+/** Stands in front of the app when it started without a connection. */
 @Component({
   selector: 'page-network-retry',
   templateUrl: './network-retry.page.html',
+  styleUrl: './network-retry.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon],
 })
-export class NetworkRetryPage {}
+export class NetworkRetryPage implements OnInit {
+  private readonly network = inject(NetworkState);
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(Navigator);
+  private readonly tokens = inject(TokenCheck);
+
+  ngOnInit(): void {
+    void this.user.validateLoggedInDriver();
+  }
+
+  /** The start-up chain once more: still offline, the sign-in page, or the token check. */
+  async retryConnection(): Promise<void> {
+    void this.user.showLoading();
+    let type: string;
+    try {
+      type = await this.network.connectionType();
+    } catch {
+      type = 'none';
+    }
+    if (type === 'none') {
+      await this.user.hideLoading();
+      return;
+    }
+    const driver = await this.user.validateLoggedInDriver();
+    if (!driver) {
+      await this.user.hideLoading();
+      await this.nav.setRoot('LoginPage');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.tokens.request(driver);
+    } catch (err) {
+      console.log('token check failed', err instanceof Error ? err.message : 'unknown error');
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if ((await this.tokens.judge(answer)) === 'matched') this.user.enableLocation();
+  }
+}
