@@ -148,4 +148,18 @@ describe('BrowserSqlDatabase', () => {
     const b = await sql.open('b.db', '');
     await expect(b.execute('SELECT * FROM only_in_a')).rejects.toThrow(/no such table/);
   });
+
+  it('works for the session when the file store fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken: SqlFileStore = {
+      load: () => Promise.reject(new Error('no IndexedDB')),
+      save: () => Promise.reject(new Error('no IndexedDB')),
+    };
+    const db = await new TestSqlDatabase(broken).open(FILE, '');
+    await db.execute('CREATE TABLE t (x)');
+    await db.execute('INSERT INTO t VALUES (?)', [1]);
+    expect((await db.execute('SELECT x FROM t')).rows).toEqual([{ x: 1 }]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
 });

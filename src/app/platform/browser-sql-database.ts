@@ -35,12 +35,18 @@ export class BrowserSqlDatabase extends SqlDatabase {
   }
 
   private async connect(name: string): Promise<SqlConnection> {
-    const [SQL, bytes] = await Promise.all([this.loadEngine(), this.fileStore.load(name)]);
+    // Without IndexedDB (a private window) the database still works, for this session only.
+    const stored = this.fileStore.load(name).catch((err) => {
+      console.warn(`sql: ${name} not loaded`, err);
+      return null;
+    });
+    const [SQL, bytes] = await Promise.all([this.loadEngine(), stored]);
     const db = new SQL.Database(bytes ?? undefined);
-    return new SqlJsConnection(
-      db,
-      saver(() => this.fileStore.save(name, db.export())),
-    );
+    const save = () =>
+      this.fileStore
+        .save(name, db.export())
+        .catch((err) => console.warn(`sql: ${name} not saved`, err));
+    return new SqlJsConnection(db, saver(save));
   }
 }
 

@@ -150,17 +150,40 @@ describe('IonicScreen', () => {
       expect(await screen.isOpen('actionSheet')).toBe(true);
     });
 
-    it('puts alert rows after the message as text lines', async () => {
+    it('shows alert rows as a picture and a bold text, the text never markup', async () => {
       await screen.alert({
         message: 'Booking',
-        rows: [{ image: 'assets/icon/pin.svg', text: `From ${XSS}` }],
+        rows: [
+          { image: 'assets/imgs/car.png', text: `From ${XSS}` },
+          { image: 'assets/imgs/pin.png', text: 'To Airport' },
+        ],
         buttons: [{ text: 'OK' }],
       });
       await settle();
-      expect(overlay('ion-alert').querySelector('.alert-message')!.textContent).toBe(
-        `Booking\nFrom ${XSS}`,
+      const message = overlay('ion-alert').querySelector('.alert-message')!;
+      expect(message.firstChild!.textContent).toBe('Booking');
+      const rows = message.querySelectorAll('.alert-row');
+      expect(rows).toHaveLength(2);
+      expect([...message.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'assets/imgs/car.png',
+        'assets/imgs/pin.png',
+      ]);
+      expect(message.querySelectorAll('img[onerror]')).toHaveLength(0);
+      expect([...rows].map((r) => r.querySelector('b')!.textContent)).toEqual([
+        `From ${XSS}`,
+        'To Airport',
+      ]);
+    });
+
+    it('shows rows without a message', async () => {
+      await screen.alert({
+        rows: [{ image: 'assets/imgs/car.png', text: 'Customer cancelled the trip' }],
+        buttons: [{ text: 'OK' }],
+      });
+      await settle();
+      expect(overlay('ion-alert').querySelector('.alert-row b')!.textContent).toBe(
+        'Customer cancelled the trip',
       );
-      expect(overlay('ion-alert').querySelector('img')).toBeNull();
     });
   });
 

@@ -7,7 +7,7 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular';
-import { escapeHtml, textToHtml } from './plain-text';
+import { textToHtml } from './plain-text';
 import {
   ActionSheetOptions,
   AlertOptions,
@@ -59,13 +59,23 @@ export class IonicScreen extends Screen {
       defined({
         header: options.header,
         subHeader: options.subHeader,
-        message: this.message(options.message, options.rows),
+        // With rows and no message, an empty one still gives the rows their place.
+        message:
+          options.message !== undefined || options.rows?.length
+            ? this.text(options.message ?? '')
+            : undefined,
         inputs: options.inputs?.map((i) => defined({ ...i })),
         buttons: options.buttons.map((b) => defined({ ...b })),
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: classes(options.cssClass),
       }),
     );
+    const rows = options.rows ?? [];
+    if (rows.length) {
+      alert.addEventListener('ionAlertWillPresent', () => this.addRows(alert, rows), {
+        once: true,
+      });
+    }
     const h = handle(alert);
     await alert.present();
     return h;
@@ -133,23 +143,24 @@ export class IonicScreen extends Screen {
     return this.htmlOn() ? new IonicSafeString(textToHtml(message)) : message;
   }
 
-  private message(
-    message: string | undefined,
-    rows: AlertRow[] = [],
-  ): string | IonicSafeString | undefined {
-    if (message === undefined && rows.length === 0) return undefined;
-    this.addStyle();
-    if (this.htmlOn()) {
-      const html = rows.map(
-        (r) =>
-          `<div class="alert-row"><img src="${escapeHtml(r.image)}" alt=""><b>${escapeHtml(r.text)}</b></div>`,
-      );
-      return new IonicSafeString(textToHtml(message ?? '') + html.join(''));
+  /**
+   * Rows go in as elements built here, their texts as text nodes: pictures show whatever Ionic's
+   * HTML setting, and no row text is ever read as markup.
+   */
+  private addRows(alert: HTMLElement, rows: AlertRow[]): void {
+    const message = alert.querySelector('.alert-message');
+    if (!message) return;
+    for (const row of rows) {
+      const div = this.document.createElement('div');
+      div.className = 'alert-row';
+      const img = this.document.createElement('img');
+      img.src = row.image;
+      img.alt = '';
+      const b = this.document.createElement('b');
+      b.textContent = row.text;
+      div.append(img, b);
+      message.appendChild(div);
     }
-    // As text the pictures cannot show; each row's text on a line of its own.
-    return [message ?? '', ...rows.map((r) => r.text)]
-      .filter((t, i) => i > 0 || t !== '')
-      .join('\n');
   }
 
   private addStyle(): void {
