@@ -16,8 +16,13 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export const APP_URL = 'http://127.0.0.1:8100';
-export const OPERATOR_URL = 'http://127.0.0.1:8101';
+// Ports of their own, so the tests never meet an app started with `npm start` (8100/8101).
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 8200);
+const OPERATOR_PORT = Number(process.env['E2E_OPERATOR_PORT'] ?? 8201);
+process.env['E2E_APP_PORT'] = String(APP_PORT);
+process.env['E2E_OPERATOR_PORT'] = String(OPERATOR_PORT);
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+export const OPERATOR_URL = `http://127.0.0.1:${OPERATOR_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,9 +46,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node operator/src/main.ts --port 8101 --app dist/quorvel-driver/browser --app-port 8100',
+    command: `node operator/src/main.ts --port ${OPERATOR_PORT} --app dist/quorvel-driver/browser --app-port ${APP_PORT}`,
     url: `${OPERATOR_URL}/__control/log`,
-    reuseExistingServer: !process.env['CI'],
+    // Always a fresh stand-in: its state is part of what the tests check.
+    reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',
     timeout: 30_000,

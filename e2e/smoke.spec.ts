@@ -9,7 +9,8 @@ test('the app starts, shows its first screen and talks to the operator', async (
   await expectScreen(page, 'login');
   await expect.poll(async () => (await operator.log()).length).toBeGreaterThan(0);
   const versionCheck = await operator.waitFor('CheckAppVersion');
-  expect(versionCheck[0].method).toBe('GET');
+  expect(versionCheck[0]).toMatchObject({ method: 'GET', segments: ['QRVL'] });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await keepScreenshot(page, 'first-start', testInfo);
   await operator.dispose();
 });

@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, request } from '@playwright/test';
 
-export const OPERATOR_URL = 'http://127.0.0.1:8101';
+export const OPERATOR_URL = `http://127.0.0.1:${process.env['E2E_OPERATOR_PORT'] ?? 8201}`;
 
 export interface LoggedRequest {
   seq: number;

@@ -319,7 +319,14 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
   let appServer: Server | undefined;
   let appPort: number | undefined;
   if (options.appDir) {
-    const serveApp = createAppHandler(options.appDir);
+    // The built settings point at the default operator address; point them at this one.
+    const operatorUrl = url;
+    const serveApp = createAppHandler(options.appDir, {
+      settings: (text) =>
+        text
+          .replaceAll('http://127.0.0.1:8101', operatorUrl)
+          .replaceAll('ws://127.0.0.1:8101', operatorUrl.replace(/^http/, 'ws')),
+    });
     appServer = createServer((req, res) => {
       serveApp(req, res).catch(() => {
         if (!res.headersSent) sendText(res, 500, 'Internal server error');

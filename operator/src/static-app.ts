@@ -1,7 +1,7 @@
 /** Serves the built app from a directory, as a phone's web view would load it. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { sendText, splitTarget } from './http-util.ts';
 
@@ -56,8 +56,12 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: string, size
  * Files by path; a path whose last segment has no extension and names no file is a route
  * of the app and gets index.html. Nothing outside the directory is ever served.
  */
-export function createAppHandler(dir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createAppHandler(
+  dir: string,
+  rewrite: { settings?: (text: string) => string } = {},
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = resolve(dir);
+  const settingsFile = resolve(root, 'settings.json');
   const index = resolve(root, 'index.html');
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -82,6 +86,12 @@ export function createAppHandler(dir: string): (req: IncomingMessage, res: Serve
       return;
     }
     const target = file === root ? index : file;
+    if (target === settingsFile && rewrite.settings && (await isFile(target))) {
+      const body = Buffer.from(rewrite.settings(await readFile(target, 'utf8')));
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.json'], 'Content-Length': body.length, 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     if (await isFile(target)) {
       serveFile(req, res, target, (await stat(target)).size);
       return;

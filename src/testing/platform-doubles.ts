@@ -8,6 +8,7 @@ import { FileTransfer } from '../app/platform/file-transfer';
 import { Geolocation, LocationAccuracy } from '../app/platform/geolocation';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Launchers } from '../app/platform/launchers';
+import { MapView } from '../app/platform/map-view';
 import { NativeHttp } from '../app/platform/native-http';
 import { NetworkState } from '../app/platform/network-state';
 import { PaymentCheckout } from '../app/platform/payment-checkout';
@@ -23,6 +24,7 @@ import { FakeFileTransfer } from './fake-file-transfer';
 import { FakeGeolocation, FakeLocationAccuracy } from './fake-geolocation';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLaunchers } from './fake-launchers';
+import { FakeMapView } from './fake-map-view';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakeNetworkState } from './fake-network-state';
 import { FakePaymentCheckout } from './fake-payment-checkout';
@@ -46,6 +48,7 @@ export const PLATFORM_DOUBLES: readonly [abstract new () => unknown, Type<unknow
   [Background, FakeBackground],
   [Launchers, FakeLaunchers],
   [Camera, FakeCamera],
+  [MapView, FakeMapView],
   [PaymentCheckout, FakePaymentCheckout],
   [PushService, FakePushService],
   [RealtimeHub, FakeRealtimeHub],
@@ -75,6 +78,7 @@ export function platformDoubles() {
     background: TestBed.inject(FakeBackground),
     launchers: TestBed.inject(FakeLaunchers),
     camera: TestBed.inject(FakeCamera),
+    map: TestBed.inject(FakeMapView),
     payment: TestBed.inject(FakePaymentCheckout),
     push: TestBed.inject(FakePushService),
     hub: TestBed.inject(FakeRealtimeHub),
@@ -96,6 +100,7 @@ export const fakeDevice = () => TestBed.inject(FakeDevice);
 export const fakeBackground = () => TestBed.inject(FakeBackground);
 export const fakeLaunchers = () => TestBed.inject(FakeLaunchers);
 export const fakeCamera = () => TestBed.inject(FakeCamera);
+export const fakeMapView = () => TestBed.inject(FakeMapView);
 export const fakePaymentCheckout = () => TestBed.inject(FakePaymentCheckout);
 export const fakePushService = () => TestBed.inject(FakePushService);
 export const fakeRealtimeHub = () => TestBed.inject(FakeRealtimeHub);
