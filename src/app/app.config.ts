@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
 import { responseLoggingInterceptor } from './services/http-service.provider';
 import { APP_SETTINGS, AppSettings } from './services/settings';
@@ -13,6 +14,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: MAP_KEYS, useValue: settings.mapKeys },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
       provideRouter(routes),

@@ -1,4 +1,7 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject } from '@angular/core';
+import { CapacitorMapView, mapKeyFor } from './capacitor-map-view';
+import { MAP_KEYS, MapView } from './map-view';
+import { StandInMapView } from './stand-in-map-view';
 import { Background } from './background';
 import { BrowserBackground } from './browser-background';
 import { BrowserCamera } from './browser-camera';
@@ -46,5 +49,11 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Launchers, useClass: BrowserLaunchers },
     { provide: Camera, useClass: BrowserCamera },
     { provide: PaymentCheckout, useClass: UnavailablePaymentCheckout },
+    // The vendor's map when a key is set for this platform, else a map drawn in the page.
+    {
+      provide: MapView,
+      useFactory: () =>
+        mapKeyFor(inject(MAP_KEYS, { optional: true })) ? new CapacitorMapView() : new StandInMapView(),
+    },
   ];
 }
