@@ -5,6 +5,8 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
+import { BookingOffers } from './shell/booking-offers';
+import { BOOKING_OFFER_STEPS } from './shell/startup-steps';
 import { responseLoggingInterceptor } from './services/http-service.provider';
 import { APP_SETTINGS, AppSettings } from './services/settings';
 
@@ -20,6 +22,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       provideHttpClient(withFetch(), withInterceptors([responseLoggingInterceptor])),
       ...providePlatform(),
+      { provide: BOOKING_OFFER_STEPS, useExisting: BookingOffers },
     ],
   };
 }

@@ -24,6 +24,8 @@ import { NativeHttp } from './native-http';
 import { NetworkState } from './network-state';
 import { PaymentCheckout } from './payment-checkout';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { PushService, createPushService } from './push-service';
+import { RealtimeHub, SignalrRealtimeHub } from './realtime-hub';
 import { Screen } from './screen';
 import { SqlDatabase } from './sql-database';
 import { UnavailablePaymentCheckout } from './unavailable-payment-checkout';
@@ -49,6 +51,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Launchers, useClass: BrowserLaunchers },
     { provide: Camera, useClass: BrowserCamera },
     { provide: PaymentCheckout, useClass: UnavailablePaymentCheckout },
+    { provide: PushService, useFactory: createPushService },
+    { provide: RealtimeHub, useFactory: () => new SignalrRealtimeHub() },
     // The vendor's map when a key is set for this platform, else a map drawn in the page.
     {
       provide: MapView,

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 /** A notification channel (Android 8+); the browser relay keeps them only as a list. */
@@ -258,4 +259,9 @@ export class RelayPushService extends PushService {
         break;
     }
   }
+}
+
+/** The plugin on a phone, the relay client in a browser. */
+export function createPushService(): PushService {
+  return Capacitor.isNativePlatform() ? new CapacitorPushService() : new RelayPushService();
 }

@@ -25,6 +25,7 @@ import {
   parseHubMessage,
 } from './booking-offer';
 import { Navigator } from './navigator';
+import { BookingOfferSteps } from './startup-steps';
 
 export const OFFER_SOUND_ID = 'chamada';
 export const OFFER_SOUND_ASSET = 'assets/ringtones/notification.mp3';
@@ -52,7 +53,7 @@ const coordinate = (v: unknown): number | undefined => (typeof v === 'number' &&
  * `DriverAppRoot` starts it.
  */
 @Injectable({ providedIn: 'root' })
-export class BookingOffers {
+export class BookingOffers implements BookingOfferSteps {
   private readonly push = inject(PushService);
   private readonly hub = inject(RealtimeHub);
   private readonly store = inject(KeyValueStore);
@@ -103,6 +104,11 @@ export class BookingOffers {
     this.push.on('error', (err) => console.log('push: error', describe(err)));
 
     this.push.register(this.registrationOptions()).catch((err) => console.log('push: register failed', describe(err)));
+  }
+
+  /** The device id of the latest push registration, for the requests that send one. */
+  registeredDeviceId(): string | null {
+    return this.deviceId();
   }
 
   registrationOptions(): PushRegistrationOptions {
@@ -174,9 +180,8 @@ export class BookingOffers {
 
   /** The sign-in's `loadsignalr:created`: a non-empty driver id connects the hub. */
   onSignalrCreated(driverId: unknown): void {
-    if (bookingIdOf(driverId) === undefined) return;
-    this.setHubDriverId(driverId as string | number);
-    this.connectSignalr();
+    const id = bookingIdOf(driverId);
+    if (id !== undefined) this.connectSignalr(id);
   }
 
   /** The driver id that start-up found in the stored record (0 when there is none). */
@@ -184,8 +189,12 @@ export class BookingOffers {
     this.signalrDriverId = bookingIdOf(driverId) ?? 0;
   }
 
-  /** Starts the hub when it is down and a driver is known; binds the connection handlers once. */
-  connectSignalr(): void {
+  /**
+   * Starts the hub when it is down and a driver is known (the one given, else the one kept);
+   * binds the connection handlers once.
+   */
+  connectSignalr(driverId?: string | number): void {
+    if (driverId !== undefined) this.setHubDriverId(driverId);
     this.bindStateHandlers();
     if (this.hub.state === 'disconnected') {
       if (!isNoDriver(this.signalrDriverId)) this.initalizeSignalR(this.signalrDriverId);
