@@ -1,0 +1,171 @@
+import { SignalrRealtimeHub } from './realtime-hub';
+
+/** Just enough of the jQuery SignalR connection to see what the adapter does with it. */
+class ClientConnection {
+  id = 'conn-7';
+  state = 4;
+  lastError = null;
+  readonly proxies = new Map<string, { handlers: [string, (...a: unknown[]) => void][] }>();
+  readonly startOptions: unknown[] = [];
+  readonly bound: Record<string, (...a: unknown[]) => void> = {};
+  failWith: unknown = null;
+  stops = 0;
+
+  constructor(
+    readonly url: string,
+    readonly options: unknown,
+  ) {}
+
+  createHubProxy(name: string) {
+    const key = name.toLowerCase();
+    if (!this.proxies.has(key)) this.proxies.set(key, { handlers: [] });
+    const p = this.proxies.get(key)!;
+    const proxy = { on: (m: string, fn: (...a: unknown[]) => void) => (p.handlers.push([m, fn]), proxy) };
+    return proxy;
+  }
+
+  start(options?: unknown) {
+    this.startOptions.push(options);
+    const done: (() => void)[] = [];
+    const fail: ((e: unknown) => void)[] = [];
+    queueMicrotask(() => {
+      if (this.failWith) fail.forEach((f) => f(this.failWith));
+      else {
+        this.state = 1;
+        done.forEach((f) => f());
+      }
+    });
+    const promise = {
+      done: (f: () => void) => (done.push(f), promise),
+      fail: (f: (e: unknown) => void) => (fail.push(f), promise),
+    };
+    return promise;
+  }
+
+  stop() {
+    this.stops++;
+  }
+
+  reconnecting(fn: () => void) {
+    this.bound['reconnecting'] = fn;
+  }
+  reconnected(fn: () => void) {
+    this.bound['reconnected'] = fn;
+  }
+  disconnected(fn: () => void) {
+    this.bound['disconnected'] = fn;
+  }
+  connectionSlow(fn: () => void) {
+    this.bound['connectionSlow'] = fn;
+  }
+  error(fn: (e: { message?: string }) => void) {
+    this.bound['error'] = fn as (...a: unknown[]) => void;
+  }
+
+  /** The server calls a client method. */
+  call(hub: string, method: string, ...args: unknown[]) {
+    for (const [m, fn] of this.proxies.get(hub.toLowerCase())?.handlers ?? []) if (m === method) fn(...args);
+  }
+}
+
+function adapter(transport: 'auto' | 'longPolling' = 'auto') {
+  const made: ClientConnection[] = [];
+  let loads = 0;
+  let failLoad = false;
+  const hub = new SignalrRealtimeHub(transport, async () => {
+    loads++;
+    if (failLoad) throw new Error('chunk failed to load');
+    return (url: string, options: unknown) => {
+      const c = new ClientConnection(url, options);
+      made.push(c);
+      return c as never;
+    };
+  });
+  return {
+    hub,
+    made,
+    loads: () => loads,
+    failNextLoad: (on: boolean) => (failLoad = on),
+  };
+}
+
+describe('SignalrRealtimeHub', () => {
+  it('loads the client only at the first start, on the given address without the default path', async () => {
+    const { hub, made, loads } = adapter();
+    hub.hubConnection('http://server/taxiservices/signalr');
+    const proxy = hub.createHubProxy('notificationHub');
+    const got: unknown[] = [];
+    proxy.on('sendNotification', (text) => got.push(text));
+    expect(loads()).toBe(0);
+    expect(hub.state).toBe('disconnected');
+
+    expect(await hub.start()).toBe('conn-7');
+    expect(loads()).toBe(1);
+    expect(made).toHaveLength(1);
+    expect(made[0].url).toBe('http://server/taxiservices/signalr');
+    expect(made[0].options).toEqual({ useDefaultPath: false });
+    expect(made[0].startOptions).toEqual([undefined]); // "auto": started without options
+    expect(hub.state).toBe('connected');
+
+    made[0].call('NOTIFICATIONHUB', 'sendNotification', '{"x":1}');
+    expect(got).toEqual(['{"x":1}']);
+  });
+
+  it('a second start reuses the one connection, and methods added after loading reach it too', async () => {
+    const { hub, made } = adapter('longPolling');
+    hub.hubConnection('http://server/h');
+    const proxy = hub.createHubProxy('notificationHub');
+    await hub.start();
+    const late: unknown[] = [];
+    proxy.on('other', (x) => late.push(x));
+    await hub.start();
+    expect(made).toHaveLength(1);
+    expect(made[0].startOptions).toEqual([{ transport: 'longPolling' }, { transport: 'longPolling' }]);
+    expect(hub.createHubProxy('NotificationHub')).toBe(proxy);
+    made[0].call('notificationHub', 'other', 5);
+    expect(late).toEqual([5]);
+  });
+
+  it('passes on the connection events and keeps the last error', async () => {
+    const { hub, made } = adapter();
+    const seen: string[] = [];
+    for (const e of ['reconnecting', 'reconnected', 'disconnected', 'connectionSlow'] as const) hub.on(e, () => seen.push(e));
+    hub.hubConnection('http://server/h');
+    await hub.start();
+    const c = made[0];
+    c.bound['error']({ message: 'WebSocket closed.' });
+    c.bound['reconnecting']();
+    c.state = 2;
+    expect(hub.state).toBe('reconnecting');
+    c.bound['reconnected']();
+    c.bound['connectionSlow']();
+    c.bound['disconnected']();
+    expect(seen).toEqual(['reconnecting', 'reconnected', 'connectionSlow', 'disconnected']);
+    expect(hub.lastError).toBe('WebSocket closed.');
+  });
+
+  it('a start that fails rejects', async () => {
+    const { hub, made } = adapter();
+    hub.hubConnection('http://server/h');
+    await hub.start();
+    made[0].state = 4;
+    made[0].failWith = new Error('Error during negotiation request.');
+    await expect(hub.start()).rejects.toThrow('Error during negotiation request.');
+  });
+
+  it('a client that fails to load ends as a disconnection, and the next start loads again', async () => {
+    const { hub, loads, failNextLoad } = adapter();
+    const disconnected = vi.fn();
+    hub.on('disconnected', disconnected);
+    hub.hubConnection('http://server/h');
+    failNextLoad(true);
+    await expect(hub.start()).rejects.toThrow('chunk failed to load');
+    await Promise.resolve();
+    expect(disconnected).toHaveBeenCalledTimes(1);
+    expect(hub.state).toBe('disconnected');
+    expect(hub.lastError).toBe('chunk failed to load');
+    failNextLoad(false);
+    expect(await hub.start()).toBe('conn-7');
+    expect(loads()).toBe(2);
+  });
+});
