@@ -256,6 +256,43 @@ test('a drop without a reconnect phase is not followed by a new start', async ({
   expect((await operator.log()).filter((e) => e.operation === 'negotiate')).toHaveLength(1);
 });
 
+test('messages that are not JSON, empty or without fields open nothing; the next offer still shows', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedIn(page);
+  await expect(screen(page, 'go-online')).toBeVisible();
+  for (const text of ['not json {', '', '   ', 'null', '{}', '{"signalrFlag":"ASSIGN","Flag":"WebBookingNotify"}']) {
+    await operator.control('hub/send', { text });
+  }
+  await page.waitForTimeout(500);
+  await expect(offerDialog(page)).toHaveCount(0);
+  await expect(screen(page, 'go-online')).toBeVisible();
+  // Only the last one names a kind of message at all, and it is acknowledged without a booking.
+  expect((await operator.calls('updatetripendstatus')).map((c) => c.segments)).toEqual([[String(DRIVER_ID), 'null']]);
+
+  await offer({ by: 'hub', Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a stopped hub: the app keeps starting it every 5000 ms and connects once it runs again', async ({ page }) => {
+  const first = await signedIn(page);
+  const before = (await operator.log()).at(-1)?.seq ?? 0;
+  await operator.control('hub/stop');
+  const refusedNegotiates = async () =>
+    (await operator.log(before)).filter((e) => e.operation === 'negotiate' && (e as { status?: number }).status === 503);
+  await expect.poll(async () => (await refusedNegotiates()).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
+  const [a, b] = (await refusedNegotiates()).map((e) => Date.parse(String(e.time)));
+  expect(b - a).toBeGreaterThanOrEqual(4900);
+  expect(b - a).toBeLessThan(6500);
+
+  await operator.control('hub/start');
+  const reports = await operator.waitFor('updatedriversignalrid', 2, 20_000);
+  expect(reports[1].segments[1]).not.toBe(first);
+  await offer({ by: 'hub', Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toBeVisible();
+});
+
 // ------------------------------------------------------------------ latency
 
 test('offer latency: from the stand-in sending to the dialog showing, over each transport', async ({ page }, testInfo) => {
