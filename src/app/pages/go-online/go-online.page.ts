@@ -1,10 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { sameCode, serviceResult, text } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { LocationTracker } from '../../services/location-tracker';
+import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
+import { ratingText, serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export interface GoOnlineParams {
+  tripendstatus?: unknown;
+}
+
+export const LOW_WALLET = "Your Wallet Amount is low, Can't go Online";
+export const NO_RESULT = 'Data return Failed.Try Again';
+/** Keys that belong to one signed-in session on the duty screens. */
+export const SIGN_OUT_KEYS = ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData'] as const;
+
+/** "0" and 0 read as zero; absent, null, the empty text and anything else do not. */
+export function readsAsZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0;
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return Number(value) === 0;
+}
+
+/** The photo address in a photo answer: the tenth piece when cut at double quotes. */
+export function photoAddress(answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  const piece = answer.split('"')[9];
+  return piece ? piece : null;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The off-duty screen: going on duty after the wallet test, topping up, signing out. */
 @Component({
   selector: 'page-go-online',
   templateUrl: './go-online.page.html',
+  styleUrl: './go-online.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonCard, IonButton, IonIcon],
 })
-export class GoOnlinePage {}
+export class GoOnlinePage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(Navigator);
+  private readonly tracker = inject(LocationTracker);
+
+  readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
+  readonly photo = signal<string | null>(null);
+  readonly isaddwalletshow = signal(false);
+  readonly tripendstatus = this.nav.params<GoOnlineParams>('GoOnlinePage').tripendstatus;
+  private deviceId: unknown = null;
+
+  readonly name = computed(() => serverText(this.loggedUser()?.FName));
+  readonly rating = computed(() => ratingText(this.loggedUser()?.Rating));
+
+  constructor() {
+    addIcons({ star });
+    if (readsAsZero(this.tripendstatus)) this.check_online();
+  }
+
+  ngOnInit(): void {
+    this.user.validateLoggedInDriver().then(
+      (record) => {
+        if (!record) return;
+        this.loggedUser.set(record);
+        this.getdriverimage();
+      },
+      (err: unknown) => console.log('off-duty screen: record not reloaded', describe(err)),
+    );
+    this.store.get('DeviceId').then(
+      (id) => (this.deviceId = id),
+      () => undefined,
+    );
+  }
+
+  /** The wallet test; a positive balance puts the driver on duty. Raises no overlay. */
+  check_online(): void {
+    const d = this.loggedUser();
+    this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid])).then(
+      (answer) => {
+        const result = serviceResult(answer, ServiceConstants.validatedriveronline);
+        if (result === undefined) {
+          void this.user.presentToast(NO_RESULT);
+          return;
+        }
+        this.isaddwalletshow.set(false);
+        if (Number(result) > 0) {
+          void this.gotoOnlinePage();
+        } else {
+          this.isaddwalletshow.set(true);
+          void this.user.presentToast(LOW_WALLET);
+        }
+      },
+      (err: unknown) => console.log('wallet test failed', describe(err)),
+    );
+  }
+
+  /** Reports status "1"; the status check then routes to the on-duty map. */
+  async gotoOnlinePage(): Promise<void> {
+    this.deviceId = await this.readDeviceId();
+    const d = this.loggedUser();
+    const now = new Date();
+    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
+      d?.Driverid,
+      d?.companyid,
+      this.deviceId,
+      d?.userid,
+      d?.Tokenid,
+      pathDate(now),
+      pathTime12(now),
+      '1',
+    ]);
+    this.http.getMethod(path).then(
+      (answer) => {
+        const result = serviceResult(answer, ServiceConstants.UpdateDriverStatus);
+        if (result === undefined) void this.user.presentToast(NO_RESULT);
+        else if (sameCode(result, 1)) this.user.checkDriverStatus();
+      },
+      (err: unknown) => console.log('going on duty failed', describe(err)),
+    );
+  }
+
+  getdriverimage(): void {
+    const d = this.loggedUser();
+    this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid])).then(
+      (answer) => {
+        const address = photoAddress(answer);
+        if (!address) return;
+        this.photo.set(address);
+        this.store.set('driverimage', address).catch(() => undefined);
+      },
+      (err: unknown) => console.log('driver photo failed', describe(err)),
+    );
+  }
+
+  /** The top-up dialog; whatever way it closes, the wallet is tested again. */
+  addmount(): void {
+    const min = text(this.loggedUser()?.MinPaytmAmount).trim();
+    const minamount = min === '' ? ServiceConstants.DefaultMinTopUp : this.loggedUser()?.MinPaytmAmount;
+    this.nav
+      .openDialog('AddpaytmPage', { minamount })
+      .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))
+      .finally(() => this.check_online());
+  }
+
+  async gotoLoginPage(): Promise<void> {
+    await this.user.showLoading();
+    const d = this.loggedUser();
+    const now = new Date();
+    const path = buildPath(ServiceConstants.Driverlogout, [
+      d?.Driverid,
+      d?.companyid,
+      d?.userid,
+      d?.Tokenid,
+      pathDate(now),
+      pathTime12(now),
+    ]);
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(path);
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('sign-out failed', describe(err));
+      return;
+    }
+    await this.user.hideLoading();
+    if (!sameCode(serviceResult(answer, ServiceConstants.Driverlogout), 1)) return;
+    for (const key of SIGN_OUT_KEYS) await this.store.remove(key).catch(() => undefined);
+    this.tracker.stopTracking();
+    await this.user.logoutUser();
+    await this.nav.setRoot('LoginPage');
+  }
+
+  gotoProfilePage(): void {
+    void this.nav.push('ProfilePage');
+  }
+
+  private async readDeviceId(): Promise<unknown> {
+    try {
+      return await this.store.get('DeviceId');
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,10 +1,411 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonIcon,
+  IonMenuButton,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretBack, menu, star } from 'ionicons/icons';
+import { Device } from '../../platform/device';
+import { Geolocation } from '../../platform/geolocation';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MapMarker, MapView, NativeMap } from '../../platform/map-view';
+import { NativeHttp } from '../../platform/native-http';
+import { Screen } from '../../platform/screen';
+import { firstRow, parseJsonText, sameCode, serviceResult } from '../../services/answers';
+import { GeoPoint, getDirection } from '../../services/geometry';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { LocationTracker } from '../../services/location-tracker';
+import { MapProvider } from '../../services/map.provider';
+import { NetworkProvider } from '../../services/network.provider';
+import { buildPath, pathDate, pathDateTime, pathTime12 } from '../../services/path-segments';
+import { ratingText, serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export const POSITION_RETRY_MS = 5000;
+export const REPORT_MS = 100000;
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+export const SETTINGS_PROMPT = 'Enable Notification Setting';
+
+/** The car-type and car-count segments of a report, from the stored selection. */
+export function carTypeSegments(stored: unknown): { carTypes: string; carCount: string } {
+  if (stored === null || stored === undefined) return { carTypes: '0', carCount: '0' };
+  const carTypes = String(stored);
+  return { carTypes, carCount: carTypes.includes(',') ? '1' : '0' };
+}
+
+/** Every `companycityid` of a city answer, in answer order. */
+export function cityIds(result: unknown): string[] {
+  const parsed = parseJsonText(result);
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .map((c: unknown) => (typeof c === 'object' && c !== null ? (c as Record<string, unknown>)['companycityid'] : undefined))
+    .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
+    .map(String);
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The on-duty map: the car's position, its city and car types, reported every 100 seconds. */
 @Component({
   selector: 'page-main-view',
   templateUrl: './main-view.page.html',
+  styleUrl: './main-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButtons, IonMenuButton, IonFab, IonFabButton, IonFabList, IonIcon, IonButton],
 })
-export class MainViewPage {}
+export class MainViewPage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly nativeHttp = inject(NativeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(Navigator);
+  private readonly tracker = inject(LocationTracker);
+  private readonly network = inject(NetworkProvider);
+  private readonly geo = inject(Geolocation);
+  private readonly device = inject(Device);
+  private readonly screen = inject(Screen);
+  private readonly mapView = inject(MapView);
+  private readonly mapSetup = inject(MapProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly loggedUser = signal<LoggedDriver | null>(null);
+  readonly photo = signal<string | null>(null);
+  readonly appVersions = signal('');
+  /** Whether the floating list of map types stands open. */
+  readonly fabOpen = signal(false);
+  readonly locationData = signal<GeoPoint | null>(null);
+
+  readonly name = computed(() => serverText(this.loggedUser()?.FName));
+  readonly rating = computed(() => ratingText(this.loggedUser()?.Rating));
+
+  private deviceId: unknown = null;
+  glocation: GeoPoint | null = null;
+  map: NativeMap | null = null;
+  myMarker: MapMarker | null = null;
+  cityit: string[] = [];
+  direction: number | null = null;
+  isTrafficEnabled = false;
+  private gpsTimer: ReturnType<typeof setInterval> | null = null;
+  private locationUpdateTimer: ReturnType<typeof setInterval> | null = null;
+  private left = false;
+  /** Whether this page holds the network watcher's subscriptions. */
+  private watchingNetwork = false;
+
+  constructor() {
+    addIcons({ menu, star, 'arrow-dropleft': caretBack });
+  }
+
+  ngOnInit(): void {
+    this.initMap();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.left) return;
+    this.fabOpen.set(true);
+    this.network.onCheckNetworkConnection();
+    this.watchingNetwork = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  /** Start: overlay, current watch, the record and the stored values, the first position. */
+  initMap(): void {
+    void this.user.showLoading();
+    this.tracker.currStartTracking();
+    this.user.validateLoggedInDriver().then(
+      (record) => {
+        if (record) this.loggedUser.set(record);
+      },
+      (err: unknown) => console.log('on-duty map: record not reloaded', describe(err)),
+    );
+    this.store.get('DeviceId').then((id) => (this.deviceId = id), () => undefined);
+    this.store.get<unknown>('driverimage').then(
+      (photo) => this.photo.set(typeof photo === 'string' && photo !== '' ? photo : null),
+      () => undefined,
+    );
+    this.device.appVersion().then((v) => this.appVersions.set(v), () => undefined);
+    this.askPosition(true);
+  }
+
+  private askPosition(first: boolean): void {
+    this.geo.getCurrentPosition(ONE_SHOT).then(
+      (fix) => {
+        // The map is made once; a later answer, or one for a page already left, is ignored.
+        if (this.glocation || this.left) return;
+        this.glocation = { lat: fix.latitude, lng: fix.longitude };
+        void this.loadMap(this.glocation);
+      },
+      (err: unknown) => {
+        console.log('no starting position', (err as { message?: string })?.message ?? 'unknown error');
+        if (first) this.startPositionRetry();
+      },
+    );
+  }
+
+  private startPositionRetry(): void {
+    if (this.gpsTimer || this.left || this.glocation) return;
+    this.gpsTimer = setInterval(() => {
+      if (this.glocation || this.left) this.stopPositionRetry();
+      else this.askPosition(false);
+    }, POSITION_RETRY_MS);
+  }
+
+  private stopPositionRetry(): void {
+    if (this.gpsTimer) clearInterval(this.gpsTimer);
+    this.gpsTimer = null;
+  }
+
+  async loadMap(position: GeoPoint): Promise<void> {
+    const element = this.host.nativeElement.querySelector<HTMLElement>('#map_auto') ?? this.host.nativeElement;
+    const setup = this.mapSetup;
+    const map = this.mapView.create(element, {
+      camera: { target: position, ...setup.camera },
+      styles: setup.styles,
+      controls: { ...setup.controls, myLocation: true, myLocationButton: true, zoom: false },
+      gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+    });
+    this.map = map;
+    void this.user.hideLoading();
+    this.locationData.set(position);
+    const marker = await map.addMarker({
+      position,
+      icon: 'assets/icon/driver.png',
+      infoWindow: { title: 'My Location' },
+    });
+    this.stopPositionRetry();
+    if (!marker || map.gone) return;
+    this.myMarker = marker;
+    void marker.showInfoWindow();
+    marker.onClick(() => void marker.showInfoWindow());
+    await this.gotosettings();
+    this.getcityid(position);
+  }
+
+  /** The notification-setting prompt, once after each sign-in. */
+  async gotosettings(): Promise<void> {
+    let flag: unknown;
+    try {
+      flag = await this.store.get('gotosetting');
+    } catch {
+      return;
+    }
+    if (!sameCode(flag, 1) || this.left) return;
+    await this.store.set('gotosetting', 0).catch(() => undefined);
+    void this.screen.alert({
+      header: SETTINGS_PROMPT,
+      buttons: [
+        { text: 'GO TO SETTINGS', handler: () => void this.nav.setRoot('SettingsPage') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** The operator's city for the starting position; it starts the reports. */
+  getcityid(position: GeoPoint): void {
+    const d = this.driver();
+    const path = buildPath(ServiceConstants.GetCurrentlocation, [
+      d?.userid,
+      d?.Tokenid,
+      d?.companyid,
+      d?.Orgid,
+      position.lat,
+      position.lng,
+    ]);
+    this.http.getMethod(path).then(
+      (answer) => {
+        const result = serviceResult(answer, ServiceConstants.GetCurrentlocation);
+        if (result === undefined) {
+          console.log('city lookup: no result');
+          return;
+        }
+        const ids = cityIds(result);
+        if (ids.length === 0) return;
+        this.cityit = ids;
+        const city = ids[0];
+        this.store.set('CityID', city).catch(() => undefined);
+        // A screen already left asks nothing more and starts no timer.
+        if (this.left) return;
+        this.checkCarTypeActive(city, position);
+        this.locationUpdateTimer = setInterval(() => {
+          const at = this.myMarker?.position() ?? this.glocation;
+          if (at) void this.getDriverTripLocation(city, at);
+        }, REPORT_MS);
+      },
+      (err: unknown) => console.log('city lookup failed', describe(err)),
+    );
+  }
+
+  /** The driver's first active car type becomes the selection; then the first report. */
+  checkCarTypeActive(city: string, position: GeoPoint): void {
+    const d = this.driver();
+    this.http.getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid])).then(
+      async (answer) => {
+        const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
+        if (result === undefined || sameCode(result, 0)) return;
+        const id = firstRow(result)?.['MastercarTypeid'];
+        if (id === null || id === undefined) return;
+        try {
+          await this.store.set('Selectedcarid', String(id));
+        } catch {
+          return;
+        }
+        if (!this.left) await this.getDriverTripLocation(city, position);
+      },
+      (err: unknown) => console.log('active car type failed', describe(err)),
+    );
+  }
+
+  /** Follows the tracker's fix, then reports position, city and car types. */
+  async getDriverTripLocation(city: string, position: GeoPoint): Promise<void> {
+    const map = this.map;
+    const marker = this.myMarker;
+    if (!map || map.gone || !marker || this.left) return;
+    await this.trackdriver(map, marker);
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get('Selectedcarid');
+    } catch {
+      stored = null;
+    }
+    const { carTypes, carCount } = carTypeSegments(stored);
+    await this.store.set('Notifilatlng', { lat: position.lat, lng: position.lng }).catch(() => undefined);
+    if (map.gone || this.left) return;
+    const at = marker.position();
+    const d = this.driver();
+    const path = buildPath(ServiceConstants.DriverTripLocation, [
+      d?.userid,
+      at.lat,
+      at.lng,
+      pathDateTime(new Date()),
+      d?.companyid,
+      d?.Driverid,
+      d?.Mastercartypeid,
+      city,
+      carTypes,
+      carCount,
+      this.direction ?? '0',
+    ]);
+    try {
+      const res = await this.nativeHttp.get(this.http.bookingUrl(path), { 'Content-Type': 'application/json' });
+      const result = serviceResult(parseJsonText(res.data), ServiceConstants.DriverTripLocation);
+      console.log(result === undefined ? 'position report refused' : 'position report sent');
+    } catch (err) {
+      console.log('position report failed', describe(err));
+    }
+  }
+
+  /** Moves the marker and the camera to the tracker's latest fix, if there is one. */
+  private async trackdriver(map: NativeMap, marker: MapMarker): Promise<void> {
+    const fix = this.tracker.getmainLocationData();
+    if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') return;
+    const to = { lat: fix.latitude, lng: fix.longitude };
+    await this.store.set('Notifilatlng', to).catch(() => undefined);
+    this.direction = getDirection(marker.position(), to);
+    if (map.gone) return;
+    await marker.setPosition(to);
+    void map.animateCamera({ target: to, tilt: 0, bearing: 0, zoom: 15 }, 1000);
+  }
+
+  /** "Go Offline": status "0", then the status check routes to the off-duty screen. */
+  async gotoOfflinePage(): Promise<void> {
+    await this.user.showLoading();
+    let deviceId: unknown = null;
+    try {
+      deviceId = await this.store.get('DeviceId');
+    } catch {
+      deviceId = this.deviceId;
+    }
+    const d = this.driver();
+    const now = new Date();
+    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
+      d?.Driverid,
+      d?.companyid,
+      deviceId,
+      d?.userid,
+      d?.Tokenid,
+      pathDate(now),
+      pathTime12(now),
+      '0',
+    ]);
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(path);
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('going off duty failed', describe(err));
+      return;
+    }
+    await this.user.hideLoading();
+    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) this.user.checkDriverStatus();
+  }
+
+  /** The car-type dialog, once the map has its starting position. */
+  async showCarType(): Promise<void> {
+    const location = this.locationData();
+    if (!location) return;
+    await this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]));
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('company car types failed', describe(err));
+      return;
+    }
+    await this.user.hideLoading();
+    if (serviceResult(answer, ServiceConstants.GetCompanyCartype) === undefined || this.left) return;
+    await this.nav.openDialog('ShowCarTypePage', { location: { ...location } });
+  }
+
+  setMapType(kind: string): void {
+    const map = this.map;
+    if (kind === '1') void map?.setMapType('normal');
+    else if (kind === '2') void map?.setMapType('hybrid');
+    else {
+      this.isTrafficEnabled = !this.isTrafficEnabled;
+      void map?.setTrafficEnabled(this.isTrafficEnabled);
+    }
+  }
+
+  private driver(): LoggedDriver | null {
+    return this.loggedUser() ?? this.user.getloggedDriver();
+  }
+
+  private leave(): void {
+    if (this.left) return;
+    this.left = true;
+    // Only our own subscriptions: the next screen may already hold its own.
+    if (this.watchingNetwork) this.network.onCheckeNetworkLeave();
+    this.watchingNetwork = false;
+    void this.map?.remove();
+    this.tracker.currStopTracking();
+    this.stopPositionRetry();
+    if (this.locationUpdateTimer) clearInterval(this.locationUpdateTimer);
+    this.locationUpdateTimer = null;
+  }
+}

@@ -1,10 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUndoOutline } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Row, parseJsonText, sameCode, serviceResult, tableRows, text } from '../../services/answers';
+import { GeoPoint } from '../../services/geometry';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath, pathDateTime } from '../../services/path-segments';
+import { serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export interface ShowCarTypeParams {
+  location: GeoPoint;
+}
+
+/** Pause between two active-type queries that answered "0". */
+export const ACTIVE_RETRY_MS = 2000;
+/** Queries after the first one before "0" is taken as "no active type". */
+export const ACTIVE_RETRY_LIMIT = 3;
+
+/** The selection text: ids of the rows whose toggle is on, in list order, joined by ",". */
+export function selectionText(rows: readonly Row[], flags: readonly boolean[]): string {
+  return rows
+    .filter((_r, i) => flags[i] === true)
+    .map((r) => text(r['MastercarTypeid']))
+    .join(',');
+}
+
+/** "1" when the selection names several car types, else "0". */
+export function carCount(selection: string): string {
+  return selection.split(',').length > 1 ? '1' : '0';
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The car types the driver serves; each change is reported with the map's starting position. */
 @Component({
   selector: 'page-show-car-type',
   templateUrl: './show-car-type.page.html',
+  styleUrl: './show-car-type.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonToggle],
 })
-export class ShowCarTypePage {}
+export class ShowCarTypePage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(Navigator);
+
+  private readonly location = this.nav.params<ShowCarTypeParams>('ShowCarTypePage').location;
+  readonly lat = this.location?.lat;
+  readonly lng = this.location?.lng;
+
+  readonly carTypeList = signal<Row[] | null>(null);
+  readonly isOnline = signal<boolean[]>([]);
+  activeTypes: Row[] = [];
+
+  private closed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Each report's number, so an older answer arriving late cannot undo a newer selection. */
+  private reportSeq = 0;
+  private storedSeq = 0;
+
+  readonly label = (row: Row) => serverText(row['CarType']);
+
+  constructor() {
+    addIcons({ 'ios-undo-outline': arrowUndoOutline });
+  }
+
+  ngOnInit(): void {
+    this.getActiveCarType();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  getActiveCarType(attempt = 0): void {
+    void this.user.showLoading();
+    const d = this.user.getloggedDriver();
+    this.http.getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid])).then(
+      (answer) => {
+        if (this.closed) return void this.user.hideLoading();
+        const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
+        if (result === undefined) return void this.user.hideLoading();
+        if (sameCode(result, 0)) {
+          if (attempt < ACTIVE_RETRY_LIMIT) {
+            // Asked again after a pause, the overlay staying up.
+            this.retryTimer = setTimeout(() => {
+              this.retryTimer = null;
+              if (!this.closed) this.getActiveCarType(attempt + 1);
+            }, ACTIVE_RETRY_MS);
+            return;
+          }
+          // Still "0": the driver is active for no type; the list shows with every toggle off.
+          this.activeTypes = [];
+        } else {
+          this.activeTypes = tableRows(result);
+        }
+        void this.user.hideLoading();
+        this.getCarType();
+      },
+      (err: unknown) => {
+        void this.user.hideLoading();
+        console.log('active car types failed', describe(err));
+      },
+    );
+  }
+
+  getCarType(): void {
+    const d = this.user.getloggedDriver();
+    this.http.getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid])).then(
+      (answer) => {
+        const result = serviceResult(answer, ServiceConstants.ChangeCartype);
+        const parsed = parseJsonText(result);
+        if (result === undefined || typeof parsed !== 'object' || parsed === null) return;
+        const rows = tableRows(parsed);
+        const active = this.activeTypes.map((a) => a['MastercarTypeid']);
+        this.isOnline.set(rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid']))));
+        this.carTypeList.set(rows);
+      },
+      (err: unknown) => console.log('car type list failed', describe(err)),
+    );
+  }
+
+  /** A toggle changed: report the new selection, and keep it once the server has it. */
+  async updateCarType(index: number, on: boolean): Promise<void> {
+    const flags = [...this.isOnline()];
+    flags[index] = on;
+    this.isOnline.set(flags);
+    const rows = this.carTypeList() ?? [];
+    const selection = selectionText(rows, flags);
+    const seq = ++this.reportSeq;
+    let city: unknown = null;
+    try {
+      city = await this.store.get('CityID');
+    } catch {
+      city = null;
+    }
+    const d = this.user.getloggedDriver();
+    const path = buildPath(ServiceConstants.DriverTripLocation, [
+      d?.userid,
+      this.lat,
+      this.lng,
+      pathDateTime(new Date()),
+      d?.companyid,
+      d?.Driverid,
+      d?.Mastercartypeid,
+      city,
+      selection,
+      carCount(selection),
+      '1',
+    ]);
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(path);
+    } catch (err) {
+      console.log('car type report failed', describe(err));
+      return;
+    }
+    if (serviceResult(answer, ServiceConstants.DriverTripLocation) === undefined) return;
+    if (seq < this.storedSeq) return;
+    this.storedSeq = seq;
+    await this.store.set('Selectedcarid', selection).catch(() => undefined);
+  }
+
+  dismiss(): void {
+    void this.nav.closeDialog();
+  }
+}
+
+/** Car type ids match as text and number alike. */
+function sameId(a: unknown, b: unknown): boolean {
+  return (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number')
+    ? String(a).trim() === String(b).trim()
+    : false;
+}

@@ -1,10 +1,62 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Row, serviceResult, statusEnvelope, text } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
 
+/** The booking time as listed: its first and last characters dropped. */
+export function listTime(datetime: unknown): string {
+  return text(datetime).slice(1, -1);
+}
+
+/** The operator's bookings that no driver has taken yet; read only. */
 @Component({
   selector: 'page-upcomingbooking',
   templateUrl: './upcomingbooking.page.html',
+  styleUrl: './upcomingbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class UpcomingbookingPage {}
+export class UpcomingbookingPage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+
+  /** Empty until the answer; null when there is nothing to show (the no-data picture). */
+  readonly listdata = signal<Row[] | null>([]);
+
+  readonly time = listTime;
+  readonly field = text;
+
+  ngOnInit(): void {
+    this.loadupcompingbooking();
+  }
+
+  loadupcompingbooking(): void {
+    void this.user.showLoading();
+    const path = buildPath(ServiceConstants.getunassignedbooking, [ServiceConstants.OperatorOrgId, '1']);
+    this.http.getMethod(path).then(
+      (answer) => {
+        void this.user.hideLoading();
+        const result = serviceResult(answer, ServiceConstants.getunassignedbooking);
+        const rows = result === undefined ? [] : (statusEnvelope(result)?.responsedata ?? []);
+        this.listdata.set(rows.length > 0 ? rows : null);
+      },
+      (err: unknown) => {
+        void this.user.hideLoading();
+        console.log('unassigned bookings failed', err instanceof Error ? err.message : 'unknown error');
+      },
+    );
+  }
+}
