@@ -38,10 +38,10 @@ describe('ForgetPage form', () => {
 
   it('marks the phone number as missing only once the field has lost the focus', () => {
     const t = setup();
-    const phone = t.page.loginFormValidate.controls.phonenumber;
+    const { phonenumber: phone, email } = t.page.loginFormValidate.controls;
+    email.markAsTouched(); // the form is touched from now on: its own events say no more
     expect(t.page.phoneMissing()).toBe(false);
     phone.markAsTouched();
-    phone.updateValueAndValidity();
     expect(t.page.phoneMissing()).toBe(true);
     phone.setValue('98');
     expect(t.page.phoneMissing()).toBe(false);

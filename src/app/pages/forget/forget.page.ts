@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
-import { map } from 'rxjs';
+import { map, merge } from 'rxjs';
 import { Screen } from '../../platform/screen';
 import { sameCode } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
@@ -45,9 +45,15 @@ export class ForgetPage {
     email: new FormControl('', { nonNullable: true, validators: [Validators.pattern(EMAIL_RULE)] }),
   });
 
-  /** The two error lines, kept current with every change and every blur. */
+  /**
+   * The two error lines, kept current with every change and every blur. Each field's own events:
+   * the form reports a blur only the first time one of its fields is touched.
+   */
   private readonly errors = toSignal(
-    this.loginFormValidate.events.pipe(map(() => this.currentErrors())),
+    merge(
+      this.loginFormValidate.controls.phonenumber.events,
+      this.loginFormValidate.controls.email.events,
+    ).pipe(map(() => this.currentErrors())),
     { initialValue: this.currentErrors() },
   );
   readonly phoneMissing = () => this.errors().phone;
