@@ -53,12 +53,12 @@ const CSS = `
 .qv-map[data-map-type=hybrid]{background-color:#4a5a44;
   background-image:linear-gradient(#c9b98a 2px,transparent 2px),linear-gradient(90deg,#c9b98a 2px,transparent 2px),
   linear-gradient(rgba(0,0,0,.15) 1px,transparent 1px),linear-gradient(90deg,rgba(0,0,0,.15) 1px,transparent 1px)}
-.qv-map[data-traffic=true]::after{content:"";position:absolute;inset:0;pointer-events:none;
+.qv-map[data-traffic=true]::after{content:"";position:absolute;inset:0;pointer-events:none;z-index:0;
   background-image:linear-gradient(rgba(76,175,80,.55) 3px,transparent 3px),linear-gradient(90deg,rgba(255,167,54,.55) 3px,transparent 3px);
   background-size:128px 128px;background-position:inherit}
 .qv-map[data-clickable=false]{pointer-events:none}
-.qv-map svg{position:absolute;inset:0;width:100%;height:100%;pointer-events:none}
-.qv-marker{position:absolute;transform:translate(-50%,-100%);cursor:pointer}
+.qv-map svg{position:absolute;inset:0;width:100%;height:100%;pointer-events:none;z-index:1}
+.qv-marker{position:absolute;z-index:2;transform:translate(-50%,-100%);cursor:pointer}
 .qv-marker img{display:block;width:40px;height:40px;object-fit:contain}
 .qv-info{position:absolute;bottom:100%;left:50%;transform:translate(-50%,-6px);background:#fff;border-radius:6px;
   box-shadow:0 2px 6px rgba(0,0,0,.3);padding:4px 10px;white-space:nowrap;font:500 13px/1.3 sans-serif;color:#282828}

@@ -190,8 +190,10 @@ export class MainViewPage implements OnInit, OnDestroy {
       gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
     });
     this.map = map;
-    void this.user.hideLoading();
     this.locationData.set(position);
+    // Lowered before anything else shows, so the prompt never opens under the overlay.
+    await this.user.hideLoading();
+    if (map.gone) return;
     const marker = await map.addMarker({
       position,
       icon: 'assets/icon/driver.png',
