@@ -56,7 +56,9 @@ async function goOnDuty(page: Page) {
   await expect(dutyMap(page)).toBeVisible();
 }
 
-test('a funded wallet goes on duty and lands on the map with the car marker', async ({ page }, testInfo) => {
+test('a funded wallet goes on duty and lands on the map with the car marker', async ({
+  page,
+}, testInfo) => {
   await operator.control('driver', { Driverid: 101, wallet: 800 });
   await signInOffDuty(page);
   const offDuty = screen(page, 'go-online');
@@ -106,7 +108,9 @@ test('a funded wallet goes on duty and lands on the map with the car marker', as
   await expect(map).toHaveAttribute('data-traffic', 'false');
 });
 
-test('a low wallet is refused with "Add Money"; the top-up dialog closing tests it again', async ({ page }, testInfo) => {
+test('a low wallet is refused with "Add Money"; the top-up dialog closing tests it again', async ({
+  page,
+}, testInfo) => {
   await operator.control('driver', { Driverid: 101, wallet: 0 });
   await signInOffDuty(page);
   const offDuty = screen(page, 'go-online');
@@ -123,7 +127,9 @@ test('a low wallet is refused with "Add Money"; the top-up dialog closing tests 
   await offDuty.getByRole('button', { name: 'Add Money' }).click();
   const dialog = page.locator('ion-modal page-addpaytm');
   await expect(dialog).toBeAttached();
-  await page.evaluate(() => (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await page.evaluate(() =>
+    (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+  );
   // Closed without paying: the wallet is tested once more, and now it passes.
   await expectScreen(page, 'main-view');
   expect((await operator.calls('validatedriveronline', since)).length).toBe(1);
@@ -176,15 +182,24 @@ test('the first report follows the stored car type; the next comes 100000 ms aft
   expect(await operator.calls('DriverTripLocation')).toHaveLength(1);
   await page.clock.runFor(1_000);
   const [, second] = await operator.waitFor('DriverTripLocation', 2);
-  expect(second.segments.slice(0, 3)).toEqual([DEMO_USER, String(MOVED.latitude), String(MOVED.longitude)]);
+  expect(second.segments.slice(0, 3)).toEqual([
+    DEMO_USER,
+    String(MOVED.latitude),
+    String(MOVED.longitude),
+  ]);
   expect(second.segments.slice(7, 10)).toEqual([CHENNAI, DEMO_OWN_TYPE, '0']);
   const heading = Number(second.segments[10]);
   expect(heading).toBeGreaterThan(40); // north-east
   expect(heading).toBeLessThan(60);
-  await expect(dutyMap(page).locator('[data-marker]')).toHaveAttribute('data-lat', String(MOVED.latitude));
+  await expect(dutyMap(page).locator('[data-marker]')).toHaveAttribute(
+    'data-lat',
+    String(MOVED.latitude),
+  );
 });
 
-test('the car-type dialog shows the servable types and reports each toggle', async ({ page }, testInfo) => {
+test('the car-type dialog shows the servable types and reports each toggle', async ({
+  page,
+}, testInfo) => {
   await operator.control('driver', { Driverid: 101, wallet: 800 });
   await signInOffDuty(page);
   await goOnDuty(page);
@@ -194,15 +209,24 @@ test('the car-type dialog shows the servable types and reports each toggle', asy
   await screen(page, 'main-view').getByRole('button', { name: 'Car types' }).click();
   const dialog = page.locator('ion-modal page-show-car-type');
   await expect(dialog.getByRole('heading', { name: 'Choose Car Type' })).toBeVisible();
-  await expect(dialog.getByText('You will be available online with the below selected car types to the customer')).toBeVisible();
-  const toggle = (name: string) => dialog.locator('ion-item').filter({ hasText: name }).locator('ion-toggle');
+  await expect(
+    dialog.getByText(
+      'You will be available online with the below selected car types to the customer',
+    ),
+  ).toBeVisible();
+  const toggle = (name: string) =>
+    dialog.locator('ion-item').filter({ hasText: name }).locator('ion-toggle');
   await expect(dialog.locator('ion-item')).toHaveText(['Mini', 'Sedan', 'SUV']);
   await expect(toggle('SUV')).toHaveJSProperty('checked', true);
   await expect(toggle('Mini')).toHaveJSProperty('checked', false);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await keepScreenshot(page, 'duty-car-types', testInfo);
 
-  expect((await operator.log(since)).map((r) => r.operation)).toEqual(['GetCompanyCartype', 'CheckCartypeActive', 'ChangeCartype']);
+  expect((await operator.log(since)).map((r) => r.operation)).toEqual([
+    'GetCompanyCartype',
+    'CheckCartypeActive',
+    'ChangeCartype',
+  ]);
 
   await toggle('Mini').click();
   const [on] = await operator.waitFor('DriverTripLocation', 2).then((c) => c.slice(1));
@@ -242,14 +266,18 @@ test('"Logout" ends on the sign-in page with the session keys removed', async ({
   await operator.waitFor('DriverTripLocation');
   await screen(page, 'main-view').getByRole('button', { name: 'Go Offline' }).click();
   await expectScreen(page, 'go-online');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.mainnotificationData', '{"BkId":"1"}'));
-  for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) expect(await stored(page, key)).not.toBeNull();
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.mainnotificationData', '{"BkId":"1"}'),
+  );
+  for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData'])
+    expect(await stored(page, key)).not.toBeNull();
 
   await screen(page, 'go-online').getByRole('button', { name: 'Logout' }).click();
   await expectScreen(page, 'login');
   const [logout] = await operator.calls('Driverlogout');
   expect(logout.segments.slice(0, 3)).toEqual([DEMO_ID, '43', DEMO_USER]);
-  for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) expect(await stored(page, key)).toBeNull();
+  for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData'])
+    expect(await stored(page, key)).toBeNull();
   expect(await stored(page, 'Loginstatus')).toBe(JSON.stringify('loggedout'));
   expect(await stored(page, 'brdriverInfo')).toBeNull();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -257,7 +285,9 @@ test('"Logout" ends on the sign-in page with the session keys removed', async ({
 
 test('the unassigned bookings list shows its rows', async ({ page }, testInfo) => {
   await signInOffDuty(page);
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
   await page.locator('ion-menu').getByText('Upcoming Booking').click();
   await expectScreen(page, 'upcomingbooking');
   const list = screen(page, 'upcomingbooking');
@@ -269,7 +299,9 @@ test('the unassigned bookings list shows its rows', async ({ page }, testInfo) =
   const state = (await (await fetch(`${OPERATOR_URL}/__control/state`)).json()) as {
     bookings: { status: string; driverId: number | null; self?: boolean }[];
   };
-  const open = state.bookings.filter((b) => b.status === '1' && b.driverId === null && !b.self).length;
+  const open = state.bookings.filter(
+    (b) => b.status === '1' && b.driverId === null && !b.self,
+  ).length;
   expect(open).toBeGreaterThan(0);
   const rows = list.locator('ion-item.booking');
   await expect(rows).toHaveCount(open);

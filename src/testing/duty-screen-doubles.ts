@@ -52,7 +52,9 @@ export class FakeBookingService {
     const a = queue.length > 1 ? queue.shift() : queue[0];
     if (a instanceof RequestFailure) throw a;
     if (a instanceof Pending) return a.promise;
-    return typeof a === 'function' ? (a as (s: string[]) => unknown)(rest.map(decodeURIComponent)) : a;
+    return typeof a === 'function'
+      ? (a as (s: string[]) => unknown)(rest.map(decodeURIComponent))
+      : a;
   }
 
   of(operation: string): string[][] {
@@ -117,8 +119,10 @@ export class FakeNavigator {
   readonly paramsByPage = new Map<string, object>();
   closed: unknown[] = [];
   private dialogs: { resolve: (v: unknown) => void }[] = [];
-  setRoot = async (name: string, params?: object) => void this.opened.push({ how: 'setRoot', name, params });
-  push = async (name: string, params?: object) => void this.opened.push({ how: 'push', name, params });
+  setRoot = async (name: string, params?: object) =>
+    void this.opened.push({ how: 'setRoot', name, params });
+  push = async (name: string, params?: object) =>
+    void this.opened.push({ how: 'push', name, params });
   openDialog = (name: string, params?: object) => {
     this.opened.push({ how: 'dialog', name, params });
     return new Promise<unknown>((resolve) => this.dialogs.push({ resolve }));

@@ -6,8 +6,19 @@ import { StandInMapView } from './stand-in-map-view';
 
 const OPTIONS: MapOptions = {
   camera: { target: { lat: 13.0827, lng: 80.2707 }, zoom: 15, tilt: 30, bearing: 0 },
-  styles: Array.from({ length: 9 }, (_v, i) => ({ featureType: `f${i}`, elementType: 'geometry', stylers: [{ color: '#ffffff' }] })),
-  controls: { compass: false, myLocation: true, myLocationButton: true, indoorPicker: true, zoom: false, mapToolbar: true },
+  styles: Array.from({ length: 9 }, (_v, i) => ({
+    featureType: `f${i}`,
+    elementType: 'geometry',
+    stylers: [{ color: '#ffffff' }],
+  })),
+  controls: {
+    compass: false,
+    myLocation: true,
+    myLocationButton: true,
+    indoorPicker: true,
+    zoom: false,
+    mapToolbar: true,
+  },
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 };
 
@@ -40,7 +51,17 @@ describe('StandInMapView', () => {
     map = TestBed.inject(StandInMapView).create(host, OPTIONS);
     const onReady = vi.fn();
     map.on('ready', onReady);
-    expect(root().dataset).toMatchObject({ state: 'loading', cameraLat: '13.0827', cameraLng: '80.2707', zoom: '15', tilt: '30', bearing: '0', styleRules: '9', mapType: 'normal', traffic: 'false' });
+    expect(root().dataset).toMatchObject({
+      state: 'loading',
+      cameraLat: '13.0827',
+      cameraLng: '80.2707',
+      zoom: '15',
+      tilt: '30',
+      bearing: '0',
+      styleRules: '9',
+      mapType: 'normal',
+      traffic: 'false',
+    });
     expect(JSON.parse(root().dataset['controls']!)).toEqual(OPTIONS.controls);
     await map.ready();
     expect(root().dataset['state']).toBe('ready');
@@ -55,7 +76,13 @@ describe('StandInMapView', () => {
       infoWindow: { title: '<img src=x onerror=alert(1)>My Location' },
     }))!;
     const el = host.querySelector<HTMLElement>('[data-marker]')!;
-    expect(el.dataset).toMatchObject({ lat: '13.09', lng: '80.28', icon: 'assets/icon/driver.png', rotation: '45', infoOpen: 'false' });
+    expect(el.dataset).toMatchObject({
+      lat: '13.09',
+      lng: '80.28',
+      icon: 'assets/icon/driver.png',
+      rotation: '45',
+      infoOpen: 'false',
+    });
     expect(el.querySelector('img')!.getAttribute('src')).toBe('assets/icon/driver.png');
     const title = el.querySelector('.container > p.title')!;
     expect(title.textContent).toBe('<img src=x onerror=alert(1)>My Location');
@@ -84,11 +111,22 @@ describe('StandInMapView', () => {
   });
 
   it('draws polylines with their points, colour, width and geodesic flag', async () => {
-    const pts = [{ lat: 13.08, lng: 80.27 }, { lat: 13.0, lng: 80.2 }];
-    const line = (await map.addPolyline({ points: pts, color: '#000000', width: 4, geodesic: true }))!;
+    const pts = [
+      { lat: 13.08, lng: 80.27 },
+      { lat: 13.0, lng: 80.2 },
+    ];
+    const line = (await map.addPolyline({
+      points: pts,
+      color: '#000000',
+      width: 4,
+      geodesic: true,
+    }))!;
     const el = host.querySelector<SVGElement>('[data-polyline]')!;
     expect(el.dataset).toMatchObject({ color: '#000000', width: '4', geodesic: 'true' });
-    expect(JSON.parse(el.dataset['points']!)).toEqual([[13.08, 80.27], [13.0, 80.2]]);
+    expect(JSON.parse(el.dataset['points']!)).toEqual([
+      [13.08, 80.27],
+      [13.0, 80.2],
+    ]);
     await line.setColor('blue');
     await line.setPoints([{ lat: 1, lng: 2 }]);
     expect(el.dataset['color']).toBe('blue');
@@ -101,16 +139,38 @@ describe('StandInMapView', () => {
     const ends: unknown[] = [];
     map.on('cameraMoveEnd', (t) => ends.push(t));
     let done = false;
-    void map.animateCamera({ target: { lat: 13.1, lng: 80.3 }, zoom: 17, tilt: 0, bearing: 0 }, 1000).then(() => (done = true));
-    expect(root().dataset).toMatchObject({ cameraLat: '13.1', zoom: '17', tilt: '0', lastAnimationMs: '1000' });
+    void map
+      .animateCamera({ target: { lat: 13.1, lng: 80.3 }, zoom: 17, tilt: 0, bearing: 0 }, 1000)
+      .then(() => (done = true));
+    expect(root().dataset).toMatchObject({
+      cameraLat: '13.1',
+      zoom: '17',
+      tilt: '0',
+      lastAnimationMs: '1000',
+    });
     await vi.advanceTimersByTimeAsync(999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    await map.moveCamera({ target: [{ lat: 13.0, lng: 80.2 }, { lat: 13.2, lng: 80.4 }], tilt: 30, bearing: 60 });
-    expect(await map.cameraPosition()).toMatchObject({ target: { lat: expect.closeTo(13.1, 9), lng: expect.closeTo(80.3, 9) }, tilt: 30, bearing: 60 });
+    await map.moveCamera({
+      target: [
+        { lat: 13.0, lng: 80.2 },
+        { lat: 13.2, lng: 80.4 },
+      ],
+      tilt: 30,
+      bearing: 60,
+    });
+    expect(await map.cameraPosition()).toMatchObject({
+      target: { lat: expect.closeTo(13.1, 9), lng: expect.closeTo(80.3, 9) },
+      tilt: 30,
+      bearing: 60,
+    });
     await map.setCameraTarget({ lat: 12, lng: 79 });
-    expect(ends).toEqual([{ lat: 13.1, lng: 80.3 }, { lat: expect.closeTo(13.1, 9), lng: expect.closeTo(80.3, 9) }, { lat: 12, lng: 79 }]);
+    expect(ends).toEqual([
+      { lat: 13.1, lng: 80.3 },
+      { lat: expect.closeTo(13.1, 9), lng: expect.closeTo(80.3, 9) },
+      { lat: 12, lng: 79 },
+    ]);
   });
 
   it('switches map type, traffic and gestures; a drag moves the camera and reports its events', async () => {
@@ -139,7 +199,9 @@ describe('StandInMapView', () => {
   it('answers the device position from its location service', async () => {
     TestBed.inject(FakeGeolocation).answerOneShotsWith(fix(13.05, 80.25));
     expect(await map.myLocation()).toEqual({ lat: 13.05, lng: 80.25 });
-    expect(TestBed.inject(FakeGeolocation).oneShotCalls.at(-1)).toMatchObject({ enableHighAccuracy: true });
+    expect(TestBed.inject(FakeGeolocation).oneShotCalls.at(-1)).toMatchObject({
+      enableHighAccuracy: true,
+    });
   });
 
   it('is gone once removed: it leaves the page and every later call does nothing', async () => {
@@ -150,7 +212,9 @@ describe('StandInMapView', () => {
     expect(map.gone).toBe(true);
     expect(host.querySelector('.qv-map')).toBeNull();
     expect(await map.addMarker({ position: { lat: 1, lng: 1 } })).toBeNull();
-    expect(await map.addPolyline({ points: [], color: '#000', width: 1, geodesic: false })).toBeNull();
+    expect(
+      await map.addPolyline({ points: [], color: '#000', width: 1, geodesic: false }),
+    ).toBeNull();
     await marker.setPosition({ lat: 2, lng: 2 });
     expect(marker.position()).toEqual({ lat: 13.09, lng: 80.28 });
     await map.moveCamera({ target: { lat: 3, lng: 3 } });

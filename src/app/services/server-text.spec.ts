@@ -17,7 +17,9 @@ describe('server text', () => {
 
   it('never turns markup into elements', () => {
     const before = document.body.innerHTML;
-    expect(serverText('<img src=x onerror="window.hit=1">&#9733;')).toBe('<img src=x onerror="window.hit=1">★');
+    expect(serverText('<img src=x onerror="window.hit=1">&#9733;')).toBe(
+      '<img src=x onerror="window.hit=1">★',
+    );
     expect((window as unknown as { hit?: number }).hit).toBeUndefined();
     expect(document.body.innerHTML).toBe(before);
   });

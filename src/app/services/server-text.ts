@@ -4,13 +4,21 @@
  * as markup. Bind the result with {{ }} or textContent, never with innerHTML.
  */
 
-const BASIC: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const BASIC: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
 
 let decoder: HTMLTextAreaElement | null = null;
 
 /** A code point as text; one outside Unicode, a surrogate or NUL becomes U+FFFD, as in HTML. */
 function codePoint(n: number): string {
-  if (!Number.isFinite(n) || n <= 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return '\ufffd';
+  if (!Number.isFinite(n) || n <= 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff))
+    return '\ufffd';
   return String.fromCodePoint(n);
 }
 
@@ -19,7 +27,9 @@ export function decodeCharacterReferences(value: string): string {
   if (!value.includes('&')) return value;
   // Numeric references first, so a decoded "&" cannot start a second reference.
   const numeric = value.replace(/&#(x[0-9a-f]+|[0-9]+);?/gi, (_m, code: string) =>
-    codePoint(code[0] === 'x' || code[0] === 'X' ? parseInt(code.slice(1), 16) : parseInt(code, 10)),
+    codePoint(
+      code[0] === 'x' || code[0] === 'X' ? parseInt(code.slice(1), 16) : parseInt(code, 10),
+    ),
   );
   return numeric.replace(/&([a-z][a-z0-9]*);/gi, (whole, name: string) => named(whole, name));
 }

@@ -51,7 +51,16 @@ describe('GoOnlinePage', () => {
       expect(t.http.of('validatedriveronline')).toEqual([['101']]);
       if (onDuty) {
         expect(t.http.of('UpdateDriverStatus')).toEqual([
-          ['101', '43', 'dev~42', '9001', 'tok-1', pathDate(new Date()), pathTime12(new Date()), '1'],
+          [
+            '101',
+            '43',
+            'dev~42',
+            '9001',
+            'tok-1',
+            pathDate(new Date()),
+            pathTime12(new Date()),
+            '1',
+          ],
         ]);
         expect(t.user.statusChecks).toBe(1);
         expect(page.isaddwalletshow()).toBe(false);
@@ -86,7 +95,11 @@ describe('GoOnlinePage', () => {
     });
 
     it('a passing test hides "Add Money" again', async () => {
-      t.http.answer('validatedriveronline', result('validatedriveronline', '-5'), result('validatedriveronline', '800'));
+      t.http.answer(
+        'validatedriveronline',
+        result('validatedriveronline', '-5'),
+        result('validatedriveronline', '800'),
+      );
       const page = open({ tripendstatus: 0 });
       await settle();
       expect(page.isaddwalletshow()).toBe(true);
@@ -106,7 +119,11 @@ describe('GoOnlinePage', () => {
       expect(t.http.operations()).toEqual(['GetDriverPhoto']);
       page.check_online();
       await settle();
-      expect(t.http.operations()).toEqual(['GetDriverPhoto', 'validatedriveronline', 'UpdateDriverStatus']);
+      expect(t.http.operations()).toEqual([
+        'GetDriverPhoto',
+        'validatedriveronline',
+        'UpdateDriverStatus',
+      ]);
     },
   );
 
@@ -168,25 +185,42 @@ describe('GoOnlinePage', () => {
       ['', 500],
       [undefined, 500],
       [null, 500],
-    ])('opens the top-up with MinPaytmAmount %j as %j and tests the wallet again when it closes', async (min, minamount) => {
-      t.user.stored = { ...DRIVER, MinPaytmAmount: min as string };
-      t.http.answer('validatedriveronline', result('validatedriveronline', '0'), result('validatedriveronline', '600'));
-      const page = open({ tripendstatus: '0' });
-      await settle();
-      page.addmount();
-      expect(t.nav.opened.at(-1)).toEqual({ how: 'dialog', name: 'AddpaytmPage', params: { minamount } });
-      await settle();
-      expect(t.http.of('validatedriveronline')).toHaveLength(1);
-      t.nav.finishDialog(); // closed without paying, or after paying: the same
-      await settle();
-      expect(t.http.of('validatedriveronline')).toHaveLength(2);
-      expect(t.user.statusChecks).toBe(1);
-    });
+    ])(
+      'opens the top-up with MinPaytmAmount %j as %j and tests the wallet again when it closes',
+      async (min, minamount) => {
+        t.user.stored = { ...DRIVER, MinPaytmAmount: min as string };
+        t.http.answer(
+          'validatedriveronline',
+          result('validatedriveronline', '0'),
+          result('validatedriveronline', '600'),
+        );
+        const page = open({ tripendstatus: '0' });
+        await settle();
+        page.addmount();
+        expect(t.nav.opened.at(-1)).toEqual({
+          how: 'dialog',
+          name: 'AddpaytmPage',
+          params: { minamount },
+        });
+        await settle();
+        expect(t.http.of('validatedriveronline')).toHaveLength(1);
+        t.nav.finishDialog(); // closed without paying, or after paying: the same
+        await settle();
+        expect(t.http.of('validatedriveronline')).toHaveLength(2);
+        expect(t.user.statusChecks).toBe(1);
+      },
+    );
   });
 
   describe('"Logout"', () => {
     beforeEach(() => {
-      t.store.seed({ driverimage: 'x', CityID: '1', Selectedcarid: '2', mainnotificationData: { a: 1 }, statusObj: 'kept' });
+      t.store.seed({
+        driverimage: 'x',
+        CityID: '1',
+        Selectedcarid: '2',
+        mainnotificationData: { a: 1 },
+        statusObj: 'kept',
+      });
     });
 
     it('on "1" removes the session keys, stops the trip watch, signs out and opens the sign-in page', async () => {
@@ -198,25 +232,29 @@ describe('GoOnlinePage', () => {
       await page.gotoLoginPage();
       await settle();
       expect(t.geolocation.watchCount()).toBe(0);
-      expect(t.http.of('Driverlogout')).toEqual([['101', '43', '9001', 'tok-1', pathDate(new Date()), pathTime12(new Date())]]);
-      for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) expect(t.store.has(key)).toBe(false);
+      expect(t.http.of('Driverlogout')).toEqual([
+        ['101', '43', '9001', 'tok-1', pathDate(new Date()), pathTime12(new Date())],
+      ]);
+      for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData'])
+        expect(t.store.has(key)).toBe(false);
       expect(t.store.has('statusObj')).toBe(true);
       expect(t.user.log).toEqual(['show', 'hide', 'logout']);
       expect(t.nav.opened.at(-1)).toEqual({ how: 'setRoot', name: 'LoginPage', params: undefined });
     });
 
-    it.each([[result('Driverlogout', '0')], [result('Driverlogout', null)], [new RequestFailure('http', 500)]])(
-      'answered %j lowers the overlay and changes nothing else',
-      async (answer) => {
-        t.http.answer('Driverlogout', answer);
-        const page = open();
-        await settle();
-        await page.gotoLoginPage();
-        expect(t.user.log).toEqual(['show', 'hide']);
-        expect(t.store.has('Selectedcarid')).toBe(true);
-        expect(t.nav.opened).toEqual([]);
-      },
-    );
+    it.each([
+      [result('Driverlogout', '0')],
+      [result('Driverlogout', null)],
+      [new RequestFailure('http', 500)],
+    ])('answered %j lowers the overlay and changes nothing else', async (answer) => {
+      t.http.answer('Driverlogout', answer);
+      const page = open();
+      await settle();
+      await page.gotoLoginPage();
+      expect(t.user.log).toEqual(['show', 'hide']);
+      expect(t.store.has('Selectedcarid')).toBe(true);
+      expect(t.nav.opened).toEqual([]);
+    });
   });
 
   it('opens the profile on top', () => {
@@ -238,7 +276,9 @@ describe('GoOnlinePage', () => {
       expect(el.querySelector('.rating')!.textContent).toBe('<img src=x onerror=alert(1)>★4');
       expect(el.querySelector('.who img')).toBeNull();
       expect(el.querySelector('.first-name')!.textContent).toBe('Arun');
-      expect(el.querySelector('.photo img')!.getAttribute('src')).toBe('http://operator.test/img/101.svg');
+      expect(el.querySelector('.photo img')!.getAttribute('src')).toBe(
+        'http://operator.test/img/101.svg',
+      );
       expect(el.querySelector('.add-money')).toBeNull();
 
       (el.querySelector('.go-online') as HTMLButtonElement).click();

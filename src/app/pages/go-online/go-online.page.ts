@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
@@ -19,7 +26,12 @@ export interface GoOnlineParams {
 export const LOW_WALLET = "Your Wallet Amount is low, Can't go Online";
 export const NO_RESULT = 'Data return Failed.Try Again';
 /** Keys that belong to one signed-in session on the duty screens. */
-export const SIGN_OUT_KEYS = ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData'] as const;
+export const SIGN_OUT_KEYS = [
+  'driverimage',
+  'CityID',
+  'Selectedcarid',
+  'mainnotificationData',
+] as const;
 
 /** "0" and 0 read as zero; absent, null, the empty text and anything else do not. */
 export function readsAsZero(value: unknown): boolean {
@@ -146,7 +158,8 @@ export class GoOnlinePage implements OnInit {
   /** The top-up dialog; whatever way it closes, the wallet is tested again. */
   addmount(): void {
     const min = text(this.loggedUser()?.MinPaytmAmount).trim();
-    const minamount = min === '' ? ServiceConstants.DefaultMinTopUp : this.loggedUser()?.MinPaytmAmount;
+    const minamount =
+      min === '' ? ServiceConstants.DefaultMinTopUp : this.loggedUser()?.MinPaytmAmount;
     this.nav
       .openDialog('AddpaytmPage', { minamount })
       .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))

@@ -19,8 +19,14 @@ import { MainViewPage, REPORT_MS, SETTINGS_PROMPT } from './main-view.page';
 const START = { lat: 13.0827, lng: 80.2707 };
 const MOVED = { lat: 13.09, lng: 80.28 };
 const FURTHER = { lat: 13.1, lng: 80.29 };
-const CITIES = result('GetCurrentlocation', JSON.stringify([{ companycityid: 5 }, { companycityid: '7' }]));
-const ACTIVE_4 = result('CheckCartypeActive', tableSet([{ MastercarTypeid: 4 }, { MastercarTypeid: 2 }]));
+const CITIES = result(
+  'GetCurrentlocation',
+  JSON.stringify([{ companycityid: 5 }, { companycityid: '7' }]),
+);
+const ACTIVE_4 = result(
+  'CheckCartypeActive',
+  tableSet([{ MastercarTypeid: 4 }, { MastercarTypeid: 2 }]),
+);
 
 describe('MainViewPage', () => {
   let t: ReturnType<typeof setUpDutyScreen>;
@@ -31,7 +37,10 @@ describe('MainViewPage', () => {
     t = setUpDutyScreen();
     t.store.seed({ DeviceId: 'dev~42', driverimage: 'http://operator.test/img/101.svg' });
     t.device.version = '2.3.1';
-    t.nativeHttp.defaultResponse = { status: 200, data: JSON.stringify(result('DriverTripLocation', '1')) };
+    t.nativeHttp.defaultResponse = {
+      status: 200,
+      data: JSON.stringify(result('DriverTripLocation', '1')),
+    };
     t.http.answer('GetCurrentlocation', CITIES);
     t.http.answer('CheckCartypeActive', ACTIVE_4);
   });
@@ -46,7 +55,12 @@ describe('MainViewPage', () => {
       return r.url.slice(BOOKING_URL.length).split('/').slice(1).map(decodeURIComponent);
     });
 
-  const report = (at: { lat: number; lng: number }, carTypes: string, carCount: string, heading: string) => [
+  const report = (
+    at: { lat: number; lng: number },
+    carTypes: string,
+    carCount: string,
+    heading: string,
+  ) => [
     '9001',
     String(at.lat),
     String(at.lng),
@@ -129,11 +143,22 @@ describe('MainViewPage', () => {
       expect(mapOf().options).toEqual({
         camera: { target: START, zoom: 15, tilt: 30, bearing: 0 },
         styles: JSON.parse(JSON.stringify(setup.styles)),
-        controls: { compass: false, myLocation: true, myLocationButton: true, indoorPicker: true, zoom: false, mapToolbar: true },
+        controls: {
+          compass: false,
+          myLocation: true,
+          myLocationButton: true,
+          indoorPicker: true,
+          zoom: false,
+          mapToolbar: true,
+        },
         gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
       });
       expect(mapOf().options.styles).toHaveLength(9);
-      expect(marker().options).toEqual({ position: START, icon: 'assets/icon/driver.png', infoWindow: { title: 'My Location' } });
+      expect(marker().options).toEqual({
+        position: START,
+        icon: 'assets/icon/driver.png',
+        infoWindow: { title: 'My Location' },
+      });
       expect(marker().infoOpen).toBe(true);
       expect(page.locationData()).toEqual(START);
 
@@ -176,7 +201,9 @@ describe('MainViewPage', () => {
     it('stores the first city and car type, then reports at once from the starting position', async () => {
       t.store.seed({ Selectedcarid: '1,2' });
       const page = await openOnMap();
-      expect(t.http.of('GetCurrentlocation')).toEqual([['9001', 'tok-1', '43', '28', '13.0827', '80.2707']]);
+      expect(t.http.of('GetCurrentlocation')).toEqual([
+        ['9001', 'tok-1', '43', '28', '13.0827', '80.2707'],
+      ]);
       expect(page.cityit).toEqual(['5', '7']);
       expect(t.store.peek('CityID')).toBe('5');
       expect(t.http.of('CheckCartypeActive')).toEqual([['43', '101']]);
@@ -207,9 +234,17 @@ describe('MainViewPage', () => {
       await settle();
       expect(reports()[1]).toEqual(report(MOVED, '4', '0', String(getDirection(START, MOVED))));
       expect(marker().position()).toEqual(MOVED);
-      expect(mapOf().animations.at(-1)).toEqual({ update: { target: MOVED, tilt: 0, bearing: 0, zoom: 15 }, durationMs: 1000 });
+      expect(mapOf().animations.at(-1)).toEqual({
+        update: { target: MOVED, tilt: 0, bearing: 0, zoom: 15 },
+        durationMs: 1000,
+      });
       // The fix is stored first, then the position the tick started from (the marker's, before the move).
-      expect(t.store.callsOf('set', 'Notifilatlng').slice(-2).map((c) => (c as { value: unknown }).value)).toEqual([MOVED, START]);
+      expect(
+        t.store
+          .callsOf('set', 'Notifilatlng')
+          .slice(-2)
+          .map((c) => (c as { value: unknown }).value),
+      ).toEqual([MOVED, START]);
       expect(t.store.peek('Notifilatlng')).toEqual(START);
 
       t.geolocation.emit('all', fix(FURTHER.lat, FURTHER.lng));
@@ -238,7 +273,10 @@ describe('MainViewPage', () => {
       ['no city', result('GetCurrentlocation', '[]')],
       ['a null result', result('GetCurrentlocation', null)],
       ['a text that is not JSON', result('GetCurrentlocation', '{oops')],
-      ['elements without a city id', result('GetCurrentlocation', JSON.stringify([{ companycityid: null }, 3]))],
+      [
+        'elements without a city id',
+        result('GetCurrentlocation', JSON.stringify([{ companycityid: null }, 3])),
+      ],
       ['a failed request', new RequestFailure('parse', 200)],
     ])('%s: no city, no car type and never a report', async (_what, answer) => {
       t.http.answer('GetCurrentlocation', answer);
@@ -257,16 +295,19 @@ describe('MainViewPage', () => {
       ['an empty table', result('CheckCartypeActive', tableSet([]))],
       ['a null member', result('CheckCartypeActive', tableSet([{ MastercarTypeid: null }]))],
       ['a failure', new RequestFailure('network', 0)],
-    ])('active car type answered %s: nothing stored, no first report, the timer still runs', async (_w, answer) => {
-      t.store.seed({ Selectedcarid: '1,2' });
-      t.http.answer('CheckCartypeActive', answer);
-      await openOnMap();
-      expect(t.store.peek('Selectedcarid')).toBe('1,2');
-      expect(reports()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(REPORT_MS);
-      await settle();
-      expect(reports()).toEqual([report(START, '1,2', '1', '0')]);
-    });
+    ])(
+      'active car type answered %s: nothing stored, no first report, the timer still runs',
+      async (_w, answer) => {
+        t.store.seed({ Selectedcarid: '1,2' });
+        t.http.answer('CheckCartypeActive', answer);
+        await openOnMap();
+        expect(t.store.peek('Selectedcarid')).toBe('1,2');
+        expect(reports()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(REPORT_MS);
+        await settle();
+        expect(reports()).toEqual([report(START, '1,2', '1', '0')]);
+      },
+    );
 
     it('keeps reporting after a report that failed or was not JSON', async () => {
       t.nativeHttp.failNext();
@@ -388,7 +429,9 @@ describe('MainViewPage', () => {
       await settle();
       expect(t.http.of('GetCompanyCartype')).toEqual([['QRVL']]);
       expect(t.user.log).toEqual(['show', 'hide']);
-      expect(t.nav.opened).toEqual(opens ? [{ how: 'dialog', name: 'ShowCarTypePage', params: { location: START } }] : []);
+      expect(t.nav.opened).toEqual(
+        opens ? [{ how: 'dialog', name: 'ShowCarTypePage', params: { location: START } }] : [],
+      );
     });
   });
 
@@ -405,7 +448,11 @@ describe('MainViewPage', () => {
     page.setMapType('3');
     await settle();
     expect(mapOf().traffic).toBe(false);
-    expect(mapOf().callsOf('setTrafficEnabled').map((c) => c.args[0])).toEqual([true, false]);
+    expect(
+      mapOf()
+        .callsOf('setTrafficEnabled')
+        .map((c) => c.args[0]),
+    ).toEqual([true, false]);
   });
 
   it('on screen: the map in "map_auto", the driver card with the rating as text and the version', async () => {
@@ -422,7 +469,9 @@ describe('MainViewPage', () => {
     expect(el.querySelector('.first-name')!.textContent).toBe('Arun');
     expect(el.querySelector('.rating')!.textContent).toBe('0');
     expect(el.querySelector('.version')!.textContent!.trim()).toBe('Version : 2.3.1');
-    expect(el.querySelector('.photo')!.getAttribute('src')).toBe('http://operator.test/img/101.svg');
+    expect(el.querySelector('.photo')!.getAttribute('src')).toBe(
+      'http://operator.test/img/101.svg',
+    );
     expect([...el.querySelectorAll('ion-fab-list img')].map((i) => i.getAttribute('src'))).toEqual([
       'assets/icon/user-location.svg',
       'assets/icon/satellite.svg',

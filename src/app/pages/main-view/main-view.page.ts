@@ -55,7 +55,11 @@ export function cityIds(result: unknown): string[] {
   const parsed = parseJsonText(result);
   if (!Array.isArray(parsed)) return [];
   return parsed
-    .map((c: unknown) => (typeof c === 'object' && c !== null ? (c as Record<string, unknown>)['companycityid'] : undefined))
+    .map((c: unknown) =>
+      typeof c === 'object' && c !== null
+        ? (c as Record<string, unknown>)['companycityid']
+        : undefined,
+    )
     .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
     .map(String);
 }
@@ -70,7 +74,16 @@ function describe(err: unknown): string {
   templateUrl: './main-view.page.html',
   styleUrl: './main-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButtons, IonMenuButton, IonFab, IonFabButton, IonFabList, IonIcon, IonButton],
+  imports: [
+    IonContent,
+    IonButtons,
+    IonMenuButton,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+    IonButton,
+  ],
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
@@ -143,12 +156,18 @@ export class MainViewPage implements OnInit, OnDestroy {
       },
       (err: unknown) => console.log('on-duty map: record not reloaded', describe(err)),
     );
-    this.store.get('DeviceId').then((id) => (this.deviceId = id), () => undefined);
+    this.store.get('DeviceId').then(
+      (id) => (this.deviceId = id),
+      () => undefined,
+    );
     this.store.get<unknown>('driverimage').then(
       (photo) => this.photo.set(typeof photo === 'string' && photo !== '' ? photo : null),
       () => undefined,
     );
-    this.device.appVersion().then((v) => this.appVersions.set(v), () => undefined);
+    this.device.appVersion().then(
+      (v) => this.appVersions.set(v),
+      () => undefined,
+    );
     this.askPosition(true);
   }
 
@@ -161,7 +180,10 @@ export class MainViewPage implements OnInit, OnDestroy {
         void this.loadMap(this.glocation);
       },
       (err: unknown) => {
-        console.log('no starting position', (err as { message?: string })?.message ?? 'unknown error');
+        console.log(
+          'no starting position',
+          (err as { message?: string })?.message ?? 'unknown error',
+        );
         if (first) this.startPositionRetry();
       },
     );
@@ -181,7 +203,8 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   async loadMap(position: GeoPoint): Promise<void> {
-    const element = this.host.nativeElement.querySelector<HTMLElement>('#map_auto') ?? this.host.nativeElement;
+    const element =
+      this.host.nativeElement.querySelector<HTMLElement>('#map_auto') ?? this.host.nativeElement;
     const setup = this.mapSetup;
     const map = this.mapView.create(element, {
       camera: { target: position, ...setup.camera },
@@ -265,21 +288,23 @@ export class MainViewPage implements OnInit, OnDestroy {
   /** The driver's first active car type becomes the selection; then the first report. */
   checkCarTypeActive(city: string, position: GeoPoint): void {
     const d = this.driver();
-    this.http.getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid])).then(
-      async (answer) => {
-        const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
-        if (result === undefined || sameCode(result, 0)) return;
-        const id = firstRow(result)?.['MastercarTypeid'];
-        if (id === null || id === undefined) return;
-        try {
-          await this.store.set('Selectedcarid', String(id));
-        } catch {
-          return;
-        }
-        if (!this.left) await this.getDriverTripLocation(city, position);
-      },
-      (err: unknown) => console.log('active car type failed', describe(err)),
-    );
+    this.http
+      .getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid]))
+      .then(
+        async (answer) => {
+          const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
+          if (result === undefined || sameCode(result, 0)) return;
+          const id = firstRow(result)?.['MastercarTypeid'];
+          if (id === null || id === undefined) return;
+          try {
+            await this.store.set('Selectedcarid', String(id));
+          } catch {
+            return;
+          }
+          if (!this.left) await this.getDriverTripLocation(city, position);
+        },
+        (err: unknown) => console.log('active car type failed', describe(err)),
+      );
   }
 
   /** Follows the tracker's fix, then reports position, city and car types. */
@@ -295,7 +320,9 @@ export class MainViewPage implements OnInit, OnDestroy {
       stored = null;
     }
     const { carTypes, carCount } = carTypeSegments(stored);
-    await this.store.set('Notifilatlng', { lat: position.lat, lng: position.lng }).catch(() => undefined);
+    await this.store
+      .set('Notifilatlng', { lat: position.lat, lng: position.lng })
+      .catch(() => undefined);
     if (map.gone || this.left) return;
     const at = marker.position();
     const d = this.driver();
@@ -313,7 +340,9 @@ export class MainViewPage implements OnInit, OnDestroy {
       this.direction ?? '0',
     ]);
     try {
-      const res = await this.nativeHttp.get(this.http.bookingUrl(path), { 'Content-Type': 'application/json' });
+      const res = await this.nativeHttp.get(this.http.bookingUrl(path), {
+        'Content-Type': 'application/json',
+      });
       const result = serviceResult(parseJsonText(res.data), ServiceConstants.DriverTripLocation);
       console.log(result === undefined ? 'position report refused' : 'position report sent');
     } catch (err) {
@@ -363,7 +392,8 @@ export class MainViewPage implements OnInit, OnDestroy {
       return;
     }
     await this.user.hideLoading();
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) this.user.checkDriverStatus();
+    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1))
+      this.user.checkDriverStatus();
   }
 
   /** The car-type dialog, once the map has its starting position. */
@@ -373,14 +403,17 @@ export class MainViewPage implements OnInit, OnDestroy {
     await this.user.showLoading();
     let answer: unknown;
     try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]));
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]),
+      );
     } catch (err) {
       await this.user.hideLoading();
       console.log('company car types failed', describe(err));
       return;
     }
     await this.user.hideLoading();
-    if (serviceResult(answer, ServiceConstants.GetCompanyCartype) === undefined || this.left) return;
+    if (serviceResult(answer, ServiceConstants.GetCompanyCartype) === undefined || this.left)
+      return;
     await this.nav.openDialog('ShowCarTypePage', { location: { ...location } });
   }
 

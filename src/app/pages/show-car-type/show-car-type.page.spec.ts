@@ -1,4 +1,11 @@
-import { Pending, createPage, result, settle, setUpDutyScreen, tableSet } from '../../../testing/duty-screen-doubles';
+import {
+  Pending,
+  createPage,
+  result,
+  settle,
+  setUpDutyScreen,
+  tableSet,
+} from '../../../testing/duty-screen-doubles';
 import { RequestFailure } from '../../services/http-service.provider';
 import { pathDateTime } from '../../services/path-segments';
 import { ACTIVE_RETRY_MS, ShowCarTypePage } from './show-car-type.page';
@@ -109,18 +116,25 @@ describe('ShowCarTypePage', () => {
     });
 
     it.each([
-      ['an empty active table', { active: result('CheckCartypeActive', tableSet([])) }, [false, false, false]],
+      [
+        'an empty active table',
+        { active: result('CheckCartypeActive', tableSet([])) },
+        [false, false, false],
+      ],
       ['a list that is not JSON', { list: result('ChangeCartype', '{oops') }, null],
       ['a null list', { list: result('ChangeCartype', null) }, null],
       ['a failed list', { list: new RequestFailure('network', 0) }, null],
-    ])('%s: overlay down, toggles %j', async (_w, answers: { active?: unknown; list?: unknown }, toggles) => {
-      if (answers.active) t.http.answer('CheckCartypeActive', answers.active);
-      if (answers.list) t.http.answer('ChangeCartype', answers.list);
-      const page = await open();
-      expect(t.user.overlayUp).toBe(false);
-      if (toggles) expect(page.isOnline()).toEqual(toggles);
-      else expect(page.carTypeList()).toBeNull();
-    });
+    ])(
+      '%s: overlay down, toggles %j',
+      async (_w, answers: { active?: unknown; list?: unknown }, toggles) => {
+        if (answers.active) t.http.answer('CheckCartypeActive', answers.active);
+        if (answers.list) t.http.answer('ChangeCartype', answers.list);
+        const page = await open();
+        expect(t.user.overlayUp).toBe(false);
+        if (toggles) expect(page.isOnline()).toEqual(toggles);
+        else expect(page.carTypeList()).toBeNull();
+      },
+    );
   });
 
   describe('a toggle change', () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -14,7 +21,14 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Row, parseJsonText, sameCode, serviceResult, tableRows, text } from '../../services/answers';
+import {
+  Row,
+  parseJsonText,
+  sameCode,
+  serviceResult,
+  tableRows,
+  text,
+} from '../../services/answers';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath, pathDateTime } from '../../services/path-segments';
@@ -55,7 +69,18 @@ function describe(err: unknown): string {
   templateUrl: './show-car-type.page.html',
   styleUrl: './show-car-type.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonToggle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+  ],
 })
 export class ShowCarTypePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
@@ -96,49 +121,53 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   getActiveCarType(attempt = 0): void {
     void this.user.showLoading();
     const d = this.user.getloggedDriver();
-    this.http.getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid])).then(
-      (answer) => {
-        if (this.closed) return void this.user.hideLoading();
-        const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
-        if (result === undefined) return void this.user.hideLoading();
-        if (sameCode(result, 0)) {
-          if (attempt < ACTIVE_RETRY_LIMIT) {
-            // Asked again after a pause, the overlay staying up.
-            this.retryTimer = setTimeout(() => {
-              this.retryTimer = null;
-              if (!this.closed) this.getActiveCarType(attempt + 1);
-            }, ACTIVE_RETRY_MS);
-            return;
+    this.http
+      .getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid]))
+      .then(
+        (answer) => {
+          if (this.closed) return void this.user.hideLoading();
+          const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
+          if (result === undefined) return void this.user.hideLoading();
+          if (sameCode(result, 0)) {
+            if (attempt < ACTIVE_RETRY_LIMIT) {
+              // Asked again after a pause, the overlay staying up.
+              this.retryTimer = setTimeout(() => {
+                this.retryTimer = null;
+                if (!this.closed) this.getActiveCarType(attempt + 1);
+              }, ACTIVE_RETRY_MS);
+              return;
+            }
+            // Still "0": the driver is active for no type; the list shows with every toggle off.
+            this.activeTypes = [];
+          } else {
+            this.activeTypes = tableRows(result);
           }
-          // Still "0": the driver is active for no type; the list shows with every toggle off.
-          this.activeTypes = [];
-        } else {
-          this.activeTypes = tableRows(result);
-        }
-        void this.user.hideLoading();
-        this.getCarType();
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('active car types failed', describe(err));
-      },
-    );
+          void this.user.hideLoading();
+          this.getCarType();
+        },
+        (err: unknown) => {
+          void this.user.hideLoading();
+          console.log('active car types failed', describe(err));
+        },
+      );
   }
 
   getCarType(): void {
     const d = this.user.getloggedDriver();
-    this.http.getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid])).then(
-      (answer) => {
-        const result = serviceResult(answer, ServiceConstants.ChangeCartype);
-        const parsed = parseJsonText(result);
-        if (result === undefined || typeof parsed !== 'object' || parsed === null) return;
-        const rows = tableRows(parsed);
-        const active = this.activeTypes.map((a) => a['MastercarTypeid']);
-        this.isOnline.set(rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid']))));
-        this.carTypeList.set(rows);
-      },
-      (err: unknown) => console.log('car type list failed', describe(err)),
-    );
+    this.http
+      .getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid]))
+      .then(
+        (answer) => {
+          const result = serviceResult(answer, ServiceConstants.ChangeCartype);
+          const parsed = parseJsonText(result);
+          if (result === undefined || typeof parsed !== 'object' || parsed === null) return;
+          const rows = tableRows(parsed);
+          const active = this.activeTypes.map((a) => a['MastercarTypeid']);
+          this.isOnline.set(rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid']))));
+          this.carTypeList.set(rows);
+        },
+        (err: unknown) => console.log('car type list failed', describe(err)),
+      );
   }
 
   /** A toggle changed: report the new selection, and keep it once the server has it. */
@@ -189,7 +218,8 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
 
 /** Car type ids match as text and number alike. */
 function sameId(a: unknown, b: unknown): boolean {
-  return (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number')
+  return (typeof a === 'string' || typeof a === 'number') &&
+    (typeof b === 'string' || typeof b === 'number')
     ? String(a).trim() === String(b).trim()
     : false;
 }

@@ -10,7 +10,8 @@ const ROW = {
   ToAddress: '<b>Marina</b> Beach',
   cartypename: 'Sedan',
 };
-const envelope = (data: unknown) => result('getunassignedbooking', JSON.stringify({ responsecode: '200', responsedata: data }));
+const envelope = (data: unknown) =>
+  result('getunassignedbooking', JSON.stringify({ responsecode: '200', responsedata: data }));
 
 describe('UpcomingbookingPage', () => {
   let t: ReturnType<typeof setUpDutyScreen>;
@@ -38,7 +39,11 @@ describe('UpcomingbookingPage', () => {
     ['a responsedata that is not a list', envelope({ a: 1 }), null],
     ['a null result', result('getunassignedbooking', null), null],
     ['a result that is not JSON', result('getunassignedbooking', '<html>'), null],
-    ['an envelope without responsedata', result('getunassignedbooking', '{"responsecode":"500"}'), null],
+    [
+      'an envelope without responsedata',
+      result('getunassignedbooking', '{"responsecode":"500"}'),
+      null,
+    ],
     ['a failed request', new RequestFailure('parse', 200), 'empty'],
   ])('%s: overlay up and down, list %j', async (_w, answer, expected) => {
     t.http.answer('getunassignedbooking', answer);
@@ -67,7 +72,9 @@ describe('UpcomingbookingPage', () => {
     it('shows each row with its cut time, type, addresses as text and car type; no picture', async () => {
       const el = await render(envelope([ROW]));
       const row = el.querySelector('ion-item.booking')!;
-      expect(row.querySelector('.when')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('05-03-2024 10:30 AM - Local');
+      expect(row.querySelector('.when')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+        '05-03-2024 10:30 AM - Local',
+      );
       const places = [...row.querySelectorAll('.address')].map((a) => a.textContent);
       expect(places).toEqual(['Chennai Central Railway Station, Park Town', '<b>Marina</b> Beach']);
       expect(row.querySelector('.address b')).toBeNull();
@@ -79,7 +86,9 @@ describe('UpcomingbookingPage', () => {
 
     it('shows the no-data picture when there is nothing', async () => {
       const empty = await render(envelope([]));
-      expect(empty.querySelector('img.no-data')!.getAttribute('src')).toBe('assets/imgs/datano.png');
+      expect(empty.querySelector('img.no-data')!.getAttribute('src')).toBe(
+        'assets/imgs/datano.png',
+      );
       expect(empty.querySelector('ion-item')).toBeNull();
     });
 

@@ -27,7 +27,17 @@ export function listTime(datetime: unknown): string {
   templateUrl: './upcomingbooking.page.html',
   styleUrl: './upcomingbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class UpcomingbookingPage implements OnInit {
   private readonly user = inject(UserProvider);
@@ -45,7 +55,10 @@ export class UpcomingbookingPage implements OnInit {
 
   loadupcompingbooking(): void {
     void this.user.showLoading();
-    const path = buildPath(ServiceConstants.getunassignedbooking, [ServiceConstants.OperatorOrgId, '1']);
+    const path = buildPath(ServiceConstants.getunassignedbooking, [
+      ServiceConstants.OperatorOrgId,
+      '1',
+    ]);
     this.http.getMethod(path).then(
       (answer) => {
         void this.user.hideLoading();
@@ -55,7 +68,10 @@ export class UpcomingbookingPage implements OnInit {
       },
       (err: unknown) => {
         void this.user.hideLoading();
-        console.log('unassigned bookings failed', err instanceof Error ? err.message : 'unknown error');
+        console.log(
+          'unassigned bookings failed',
+          err instanceof Error ? err.message : 'unknown error',
+        );
       },
     );
   }
