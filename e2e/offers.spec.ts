@@ -1,8 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import initSqlJs from 'sql.js';
 import { DEMO_DRIVER, expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
+import { readTripFile, rowsOf, tripSql, writeTripFile } from './helpers/trip-table';
 
 /**
  * Booking offers end to end: the app in Chromium, the stand-in's SignalR hub and push relay,
@@ -173,7 +173,7 @@ test('a trip end by hub removes the booking\'s row from the local trip table and
   await operator.reset();
   await openApp(page);
   await expectScreen(page, 'login');
-  const SQL = await initSqlJs();
+  const SQL = await tripSql();
   const db = new SQL.Database();
   db.run(
     'CREATE TABLE IF NOT EXISTS quorveltriphistory(bookingId VARCHAR(12),distance VARCHAR(12),duration VARCHAR(12),amount VARCHAR(12), currLat FLOAT(20), currLng FLOAT(20), startkm VARCHAR(12))',
@@ -350,54 +350,4 @@ function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-// ------------------------------------------------------------------ the local trip table in the browser
-
-const TRIP_FILE = 'quorveltaxitripdata.db';
-
-async function writeTripFile(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ([name, data]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('quorvel-sqljs', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(new Uint8Array(data), name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [TRIP_FILE, Array.from(bytes)] as const,
-  );
-}
-
-async function readTripFile(page: Page): Promise<number[] | null> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('quorvel-sqljs', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('files').objectStore('files').get(name);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value ? Array.from(new Uint8Array(value as ArrayBuffer)) : null;
-  }, TRIP_FILE);
-}
-
-function rowsOf(SQL: Awaited<ReturnType<typeof initSqlJs>>, bytes: number[] | null): string[] {
-  if (!bytes) return [];
-  const db = new SQL.Database(new Uint8Array(bytes));
-  const result = db.exec('SELECT bookingId FROM quorveltriphistory ORDER BY bookingId');
-  db.close();
-  return (result[0]?.values ?? []).map((r) => String(r[0]));
 }
