@@ -39,8 +39,9 @@ const operator = await createOperator({
 });
 
 console.log(`Quorvel stand-in operator on ${operator.url}`);
+console.log(`  console:  ${operator.url}/__control/console`);
 console.log(`  control:  ${operator.url}/__control/`);
-if (operator.appUrl) console.log(`  app:      ${operator.appUrl}`);
+if (operator.appUrl) console.log(`\n  Open the app: ${operator.appUrl}\n`);
 
 let stopping = false;
 const stop = (signal: string) => {

@@ -21,6 +21,7 @@ import type { ServiceTable } from './services.ts';
 import { lookup, matchService, parseCall, serviceTables } from './services.ts';
 import type { OperatorState } from './state.ts';
 import { createState, resetState } from './state.ts';
+import { CONSOLE_HTML } from './console.ts';
 import { createAppHandler } from './static-app.ts';
 import { handleUpload, UPLOAD_PATHS } from './uploads.ts';
 
@@ -116,6 +117,11 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
 
   async function serveControl(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<void> {
     const sub = path.slice(CONTROL.length).replace(/^\/+/, '');
+    if (sub === 'console' && (req.method ?? 'GET') === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(CONSOLE_HTML);
+      return;
+    }
     const route = control.find(req.method ?? 'GET', sub);
     if (!route) {
       const status = control.has(sub) ? 405 : 404;

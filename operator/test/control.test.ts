@@ -32,6 +32,18 @@ describe('control interface', () => {
     assert.equal(only.length, 1);
   });
 
+  test('the console page is served as HTML and calls only the control routes beside it', async () => {
+    const res = await fetch(`${s.op.url}/__control/console`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    const html = await res.text();
+    assert.match(html, /Send offer/);
+    const fetched = [...html.matchAll(/fetch\('([^']*)'/g)].map((m) => m[1]);
+    assert.ok(fetched.length > 0);
+    for (const target of fetched) assert.ok(target.startsWith('/__control/'), target);
+    assert.doesNotMatch(html, /innerHTML/);
+  });
+
   test('reset puts the seed back and clears the log', async () => {
     await s.login();
     await s.get('UpdateDriverStatus', DEMO.Driverid, '43', 'dev', DEMO.userid, 'tok', '2024-03-05', '02$07', '1');
