@@ -234,6 +234,30 @@ test('the menu opens each entry’s page and highlights it', async ({ page }) =>
   await expectScreen(page, 'profile');
 });
 
+test('the menu entry of the page shown replaces it with a fresh instance', async ({ page }) => {
+  await signInDemo(page, 'go-online');
+  const tagShown = (segment: string) =>
+    page.evaluate((s) => document.querySelector(`page-${s}`)!.setAttribute('data-earlier', ''), segment);
+  const pagesOf = (segment: string) =>
+    page.evaluate((s) => [...document.querySelectorAll(`page-${s}`)].map((e) => e.hasAttribute('data-earlier')), segment);
+
+  // Off duty, "Go Drive" over the off-duty screen opens the off-duty screen anew.
+  await tagShown('go-online');
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'Go Drive' }).click();
+  await expect.poll(() => pagesOf('go-online')).toEqual([false]);
+  await expectScreen(page, 'go-online');
+
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'Ride History' }).click();
+  await expectScreen(page, 'ride-history');
+  await tagShown('ride-history');
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'Ride History' }).click();
+  await expect.poll(() => pagesOf('ride-history')).toEqual([false]);
+  await expectScreen(page, 'ride-history');
+});
+
 test('the stored record holds neither the password, nor its Base64 form, nor the token in readable form', async ({
   page,
 }) => {

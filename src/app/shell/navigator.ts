@@ -4,6 +4,21 @@ import { ModalController, NavController } from '@ionic/angular';
 import { PAGES, PageName, pageBySegment } from './page-registry';
 
 /**
+ * The address of one opening of a page. Each opening gets its own visit number: the router
+ * ignores a navigation to the address it shows, and the page stack hands back a page already
+ * in it under the same address, so without it "replace the stack" with the page shown (or one
+ * below it) would keep the old instance and its old parameters instead of a fresh one.
+ */
+export function pageUrl(segment: string, visit: number): string {
+  return `/${segment};v=${visit}`;
+}
+
+/** The registry segment of an address: its first path segment without matrix parameters. */
+export function segmentOfUrl(url: string): string {
+  return url.split(/[?#]/)[0].replace(/^\//, '').split('/')[0].split(';')[0];
+}
+
+/**
  * The only way pages open pages: replace the stack, open on top, open as a dialog, go back.
  * A page reads the parameter object it was opened with through `params(name)`.
  */
@@ -14,6 +29,7 @@ export class Navigator {
   private readonly modals = inject(ModalController);
   private readonly pending = new Map<PageName, unknown>();
   private depth = 0;
+  private visits = 0;
 
   /** The page shown (dialogs aside), or null before the first page. */
   readonly shown = signal<PageName | null>(null);
@@ -21,7 +37,7 @@ export class Navigator {
   constructor() {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) {
-        const segment = e.urlAfterRedirects.split(/[?#]/)[0].replace(/^\//, '').split('/')[0];
+        const segment = segmentOfUrl(e.urlAfterRedirects);
         this.shown.set((pageBySegment(segment)?.name as PageName | undefined) ?? null);
       }
     });
@@ -31,14 +47,14 @@ export class Navigator {
   async setRoot(name: PageName, params: object = {}): Promise<void> {
     this.pending.set(name, params);
     this.depth = 1;
-    await this.nav.navigateRoot('/' + PAGES[name].segment, { state: { page: name } });
+    await this.nav.navigateRoot(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
   }
 
   /** Opens the page on top of the current one. */
   async push(name: PageName, params: object = {}): Promise<void> {
     this.pending.set(name, params);
     this.depth++;
-    await this.nav.navigateForward('/' + PAGES[name].segment, { state: { page: name } });
+    await this.nav.navigateForward(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
   }
 
   /** Goes back to the page below. */
