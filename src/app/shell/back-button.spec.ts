@@ -103,6 +103,20 @@ describe('Back button', () => {
     expect(t.screen.toastMessages()).toEqual(['Press again to exit App']);
   });
 
+  it('asks again after minimising: only the press that opened the window lets the next one minimise', async () => {
+    const t = setup('LoginPage');
+    await press(t);
+    await vi.advanceTimersByTimeAsync(500);
+    await press(t); // minimises
+    await vi.advanceTimersByTimeAsync(500); // back in the app, still within 2000 ms of the first press
+    await press(t);
+    expect(t.device.count('minimize')).toBe(1);
+    expect(t.screen.toastMessages()).toEqual(['Press again to exit App', 'Press again to exit App']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await press(t);
+    expect(t.device.count('minimize')).toBe(2);
+  });
+
   it('asks again, and does not minimise, when the presses are 3 s apart', async () => {
     const t = setup('MainViewPage');
     await press(t);

@@ -58,9 +58,14 @@ export class BackButton {
     }
   }
 
-  /** A second press within the window minimises the app; a first one opens the window. */
+  /**
+   * A press right after the one that opened the window minimises the app; any other press asks
+   * first. The minimising press uses the window up, so back in the app the next press asks again.
+   */
   showExit(): void {
     if (this.exitWindow !== null) {
+      clearTimeout(this.exitWindow);
+      this.exitWindow = null;
       this.device.minimize().catch(() => console.log('minimise failed'));
       return;
     }
