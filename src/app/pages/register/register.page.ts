@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UserProvider } from '../../services/user.provider';
 
 @Component({
   selector: 'page-register',
@@ -7,4 +8,11 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly user = inject(UserProvider);
+
+  constructor() {
+    // The sign-in page's "Sign Up" raised the overlay; this page lowers it when it is created.
+    void this.user.hideLoading();
+  }
+}
