@@ -17,6 +17,7 @@ export class FakeBackground extends Background {
   awake = false;
   readonly keepAwakeCalls: boolean[] = [];
   pictureInPictureCalls = 0;
+  webViewOptimizationsOff = 0;
   readonly timers: FakeTimer[] = [];
   private active = false;
   private readonly activateHandlers = new Set<() => void>();
@@ -42,6 +43,10 @@ export class FakeBackground extends Background {
     return () => {
       this.activateHandlers.delete(h);
     };
+  }
+
+  override async disableWebViewOptimizations(): Promise<void> {
+    this.webViewOptimizationsOff++;
   }
 
   override startTimer(options: BackgroundTimerOptions, tick: () => void): () => void {

@@ -9,6 +9,8 @@ export abstract class Background {
   abstract disable(): Promise<void>;
   abstract isActive(): boolean;
   abstract onActivate(handler: () => void): () => void;
+  /** Switches off the web view's own background optimisations (throttled timers, paused scripts). */
+  abstract disableWebViewOptimizations(): Promise<void>;
   /** Starts a background timer; the returned function stops it. */
   abstract startTimer(options: BackgroundTimerOptions, tick: () => void): () => void;
   abstract keepAwake(on: boolean): Promise<void>;

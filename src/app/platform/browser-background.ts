@@ -47,6 +47,10 @@ export class BrowserBackground extends Background {
     };
   }
 
+  override async disableWebViewOptimizations(): Promise<void> {
+    // A browser tab has no such setting to switch; a phone's web view does.
+  }
+
   override startTimer(options: BackgroundTimerOptions, tick: () => void): () => void {
     const id = setInterval(tick, options.interval);
     return () => clearInterval(id);

@@ -174,6 +174,16 @@ describe('CapacitorMapView', () => {
     expect(marker.position()).toEqual({ lat: 3, lng: 4 });
   });
 
+  it('a marker removed while it is being moved is not drawn again', async () => {
+    const marker = (await map.addMarker({ position: { lat: 1, lng: 2 } }))!;
+    const moved = marker.setPosition({ lat: 3, lng: 4 });
+    const removed = marker.remove();
+    await Promise.all([moved, removed]);
+    await settle();
+    expect(v().ops().filter((op) => op === 'addMarker')).toHaveLength(1);
+    expect(v().ops().at(-1)).toBe('removeMarker');
+  });
+
   it('redraws a polyline on a change and removes the old line', async () => {
     const line = (await map.addPolyline({
       points: [{ lat: 1, lng: 1 }],

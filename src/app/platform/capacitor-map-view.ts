@@ -385,6 +385,8 @@ class CapacitorMarker implements MapMarker {
   /** @internal */
   draw(): Promise<void> {
     return this.enqueue(async (m) => {
+      // A move's redraw can come due after the marker was removed: draw nothing then.
+      if (this.removed) return;
       this.id = await m.addMarker({
         coordinate: { ...this.pos },
         iconUrl: this.options.icon,

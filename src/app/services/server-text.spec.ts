@@ -8,6 +8,7 @@ describe('server text', () => {
     ['&lt;b&gt;4.5&lt;/b&gt;', '<b>4.5</b>'],
     ['&eacute;t&eacute;', 'été'],
     ['&amp;#8377;', '&#8377;'], // decoded once, not twice
+    ['&#38;lt;b&#x26;gt;', '&lt;b&gt;'],
     ['&#0;&#xD800;&#1114112;', '\ufffd\ufffd\ufffd'],
     ['&unknownname; & plain', '&unknownname; & plain'],
     ['4.5', '4.5'],

@@ -25,13 +25,16 @@ function codePoint(n: number): string {
 /** Decodes numeric and named character references; everything else stays as it is. */
 export function decodeCharacterReferences(value: string): string {
   if (!value.includes('&')) return value;
-  // Numeric references first, so a decoded "&" cannot start a second reference.
-  const numeric = value.replace(/&#(x[0-9a-f]+|[0-9]+);?/gi, (_m, code: string) =>
-    codePoint(
-      code[0] === 'x' || code[0] === 'X' ? parseInt(code.slice(1), 16) : parseInt(code, 10),
-    ),
+  // One pass over the text: an "&" that a reference decodes to never starts a second one.
+  return value.replace(
+    /&(?:#(x[0-9a-f]+|[0-9]+);?|([a-z][a-z0-9]*);)/gi,
+    (whole: string, code: string | undefined, name: string | undefined) =>
+      code !== undefined
+        ? codePoint(
+            code[0] === 'x' || code[0] === 'X' ? parseInt(code.slice(1), 16) : parseInt(code, 10),
+          )
+        : named(whole, name ?? ''),
   );
-  return numeric.replace(/&([a-z][a-z0-9]*);/gi, (whole, name: string) => named(whole, name));
 }
 
 function named(whole: string, name: string): string {

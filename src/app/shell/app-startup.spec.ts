@@ -77,6 +77,17 @@ describe('Start-up steps', () => {
     expect(t.device.count('hideSplash')).toBe(1);
   });
 
+  it('switches off the web view optimisations each time the app enters background mode', async () => {
+    const t = await setup();
+    await t.startup.start();
+    expect(t.background.webViewOptimizationsOff).toBe(0);
+    t.background.activate();
+    t.background.deactivate();
+    t.background.activate();
+    await settle();
+    expect(t.background.webViewOptimizationsOff).toBe(2);
+  });
+
   it('preloads no sound away from a phone, and starts only once', async () => {
     const t = await setup();
     await t.startup.start();

@@ -186,7 +186,12 @@ export class AppStartup {
   private startBackground(): void {
     try {
       this.background.enable().catch((e) => console.log('background mode failed', describe(e)));
-      this.background.onActivate(() => console.log('background mode active'));
+      // Each time the app goes to the background, so that its timers and requests keep running.
+      this.background.onActivate(() => {
+        this.background
+          .disableWebViewOptimizations()
+          .catch((e) => console.log('web view optimisations not switched off', describe(e)));
+      });
     } catch (err) {
       console.log('background mode failed', describe(err));
     }

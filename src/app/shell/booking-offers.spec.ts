@@ -507,6 +507,9 @@ describe('BookingOffers: reason sheet', () => {
     const sheet = screen.topActionSheet()!;
     expect(sheet.buttons.map((b) => b.icon)).toEqual(icons);
     expect(sheet.buttons.some((b) => b.role === 'cancel')).toBe(false);
+    // No icon files ship with the app: a name that is not registered draws nothing.
+    const registered = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    for (const name of icons) if (name) expect(registered?.has(name), name).toBe(true);
   });
 
   it('a tap outside closes the sheet and sends nothing', async () => {
