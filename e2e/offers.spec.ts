@@ -146,6 +146,8 @@ test('"Reject" asks why and sends the chosen reason code', async ({ page }) => {
     'Location is far away',
     'Mobile switch off or not reachable',
   ]);
+  // Away from iOS each reason carries its icon, drawn.
+  await expect(sheet.locator('button ion-icon .icon-inner svg')).toHaveCount(4);
   await sheet.getByRole('button', { name: 'Location is far away' }).click();
   const [reject] = await operator.waitFor('RejectDriverBookingsSample');
   expect(reject.segments).toEqual([expect.any(String), sent.BkId, String(DRIVER_ID), 'Locationisfaraway', expect.any(String), expect.any(String)]);
