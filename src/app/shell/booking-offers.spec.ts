@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeBookingService, FakeNavigator, FakeUser } from '../../testing/app-service-doubles';
 import { FakeDevice } from '../../testing/fake-device';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakePushService } from '../../testing/fake-push-service';
@@ -15,69 +16,12 @@ import { Navigator } from './navigator';
 
 // ------------------------------------------------------------------ doubles of the app's services
 
-type Answer = unknown | RequestFailure | ((segments: string[]) => unknown);
-
-/** The booking service: answers by operation, records every path. */
-class FakeBookingService {
-  readonly calls: { operation: string; segments: string[] }[] = [];
-  private readonly answers = new Map<string, Answer>();
-
-  answer(operation: string, value: Answer): void {
-    this.answers.set(operation, value);
-  }
-
-  async getMethod(path: string): Promise<unknown> {
-    const [operation, ...rest] = path.split('/');
-    const segments = rest.map(decodeURIComponent);
-    this.calls.push({ operation, segments });
-    const a = this.answers.get(operation);
-    if (a instanceof RequestFailure) throw a;
-    return typeof a === 'function' ? (a as (s: string[]) => unknown)(segments) : a;
-  }
-
-  of(operation: string): string[][] {
-    return this.calls.filter((c) => c.operation === operation).map((c) => c.segments);
-  }
-
-  operations(): string[] {
-    return this.calls.map((c) => c.operation);
-  }
-}
-
 const DRIVER: LoggedDriver = { Driverid: 77, companyid: 43, userid: 9001, Tokenid: 'tok-1', Orgid: 28, FName: 'Ravi' };
 
-class FakeUser {
-  record: LoggedDriver | null = { ...DRIVER };
-  stored: LoggedDriver | null = { ...DRIVER };
-  overlayUp = false;
-  raised = 0;
-  statusChecks = 0;
-  logouts = 0;
-  getloggedDriver = () => this.record;
-  validateLoggedInDriver = async () => {
-    this.record = this.stored;
-    return this.stored;
-  };
-  showLoading = async () => {
-    if (!this.overlayUp) this.raised++;
-    this.overlayUp = true;
-  };
-  hideLoading = async () => {
-    this.overlayUp = false;
-  };
-  checkDriverStatus = () => {
-    this.statusChecks++;
-  };
-  logoutUser = async () => {
-    this.logouts++;
-    this.record = null;
-  };
-}
-
-class FakeNavigator {
-  readonly opened: { how: 'setRoot' | 'push'; name: string; params?: object }[] = [];
-  setRoot = async (name: string, params?: object) => void this.opened.push({ how: 'setRoot', name, params });
-  push = async (name: string, params?: object) => void this.opened.push({ how: 'push', name, params });
+/** The shared driver double, signed in as this file's driver. */
+class OffersUser extends FakeUser {
+  override record: LoggedDriver | null = { ...DRIVER };
+  override stored: LoggedDriver | null = { ...DRIVER };
 }
 
 class FakeTracker {
@@ -104,7 +48,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
       providePlatformDoubles(),
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: HttpServiceProvider, useClass: FakeBookingService },
-      { provide: UserProvider, useClass: FakeUser },
+      { provide: UserProvider, useClass: OffersUser },
       { provide: Navigator, useClass: FakeNavigator },
       { provide: LocationTracker, useClass: FakeTracker },
       { provide: TripStore, useClass: FakeTrips },
@@ -113,7 +57,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
   const t = {
     offers: TestBed.inject(BookingOffers),
     http: TestBed.inject(HttpServiceProvider) as unknown as FakeBookingService,
-    user: TestBed.inject(UserProvider) as unknown as FakeUser,
+    user: TestBed.inject(UserProvider) as unknown as OffersUser,
     nav: TestBed.inject(Navigator) as unknown as FakeNavigator,
     tracker: TestBed.inject(LocationTracker) as unknown as FakeTracker,
     trips: TestBed.inject(TripStore) as unknown as FakeTrips,

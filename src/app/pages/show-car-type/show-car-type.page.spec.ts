@@ -153,7 +153,7 @@ describe('ShowCarTypePage', () => {
       const page = await open();
       await page.updateCarType(1, false);
       expect(t.http.of('DriverTripLocation')).toEqual([report('', '0')]);
-      expect(t.http.calls.at(-1)!.path).toContain('/5//0/1');
+      expect(t.http.paths.at(-1)).toContain('/5//0/1');
       expect(t.store.peek('Selectedcarid')).toBe('');
     });
 
