@@ -316,6 +316,27 @@ class CapacitorMap implements NativeMap {
  * The plugin's markers cannot move or turn: a move draws the marker anew at its new place.
  * Its info window is the vendor's own, showing the title as text when the marker is tapped.
  */
+/**
+ * Runs one plugin call after the ones queued before it, on the live map only; a failed call is
+ * logged and does not stop the queue.
+ */
+function queueOnMap(
+  chain: Promise<void>,
+  map: { live(): Promise<GoogleMap | null> },
+  what: string,
+  step: (m: GoogleMap) => Promise<void>,
+): Promise<void> {
+  return chain.then(async () => {
+    const m = await map.live();
+    if (!m) return;
+    try {
+      await step(m);
+    } catch (err) {
+      console.log(`${what} call failed`, err instanceof Error ? err.message : err);
+    }
+  });
+}
+
 class CapacitorMarker implements MapMarker {
   private pos: LatLng;
   private rotation: number;
@@ -410,16 +431,7 @@ class CapacitorMarker implements MapMarker {
   }
 
   private enqueue(step: (m: GoogleMap) => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(async () => {
-      const m = await this.map.live();
-      if (!m) return;
-      try {
-        await step(m);
-      } catch (err) {
-        console.log('marker call failed', err instanceof Error ? err.message : err);
-      }
-    });
-    return this.chain;
+    return (this.chain = queueOnMap(this.chain, this.map, 'marker', step));
   }
 }
 
@@ -481,15 +493,6 @@ class CapacitorPolyline implements MapPolyline {
   }
 
   private enqueue(step: (m: GoogleMap) => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(async () => {
-      const m = await this.map.live();
-      if (!m) return;
-      try {
-        await step(m);
-      } catch (err) {
-        console.log('polyline call failed', err instanceof Error ? err.message : err);
-      }
-    });
-    return this.chain;
+    return (this.chain = queueOnMap(this.chain, this.map, 'polyline', step));
   }
 }
