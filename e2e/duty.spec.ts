@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
 

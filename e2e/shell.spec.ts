@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { DEMO_DRIVER, expectScreen, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
 import { LoggedRequest, OPERATOR_URL, Operator } from './helpers/operator';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { expectScreen, keepScreenshot, openApp } from './helpers/app';
 import { Operator } from './helpers/operator';
 import { readTripFile, rowsOf, tablesOf, tripSql, writeTripFile } from './helpers/trip-table';

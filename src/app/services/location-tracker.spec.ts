@@ -6,6 +6,8 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { LocationTracker } from './location-tracker';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const screenA = {};
+const screenB = {};
 
 function setup() {
   TestBed.configureTestingModule({
@@ -28,7 +30,7 @@ describe('LocationTracker', () => {
     expect(tracker.getmainLocationData()).toEqual({});
     expect(tracker.getLocationData()).toEqual({});
 
-    tracker.currStartTracking();
+    tracker.currStartTracking(screenA);
     await settle();
     expect(geo.started[0].options).toEqual({ frequency: 1000, enableHighAccuracy: true });
     geo.emit(geo.lastWatch()!, fix(13.05, 80.2, { heading: 90, speed: 4 }));
@@ -38,7 +40,7 @@ describe('LocationTracker', () => {
     await settle();
     expect(store.has('Notifilatlng')).toBe(false); // the current watch never writes it
 
-    tracker.startTracking();
+    tracker.startTracking(screenA);
     await settle();
     const tripWatch = geo.lastWatch()!;
     geo.emit(tripWatch, fix(13.1, 80.3));
@@ -55,7 +57,7 @@ describe('LocationTracker', () => {
 
   it('drops error reports: the watch goes on and the last fix and stored position stay', async () => {
     const { tracker, geo, store } = setup();
-    tracker.startTracking();
+    tracker.startTracking(screenA);
     await settle();
     geo.emit('all', fix(12.9, 77.6));
     await settle();
@@ -69,36 +71,63 @@ describe('LocationTracker', () => {
 
   it('runs at most one watch of a kind; a stop ends it, also right after the start', async () => {
     const { tracker, geo } = setup();
-    tracker.currStartTracking();
-    tracker.currStartTracking();
-    tracker.currStopTracking();
+    tracker.currStartTracking(screenA);
+    tracker.currStartTracking(screenA);
+    tracker.currStopTracking(screenA);
     await settle();
     expect(geo.started).toHaveLength(1);
     expect(geo.watchCount()).toBe(0);
 
-    tracker.startTracking();
+    tracker.startTracking(screenA);
     await settle();
-    tracker.startTracking();
-    tracker.currStartTracking();
+    tracker.startTracking(screenA);
+    tracker.currStartTracking(screenA);
     await settle();
     expect(geo.watchCount()).toBe(2);
-    tracker.stopTracking();
-    tracker.stopTracking(); // nothing running: no effect
+    tracker.stopTracking(screenA);
+    tracker.stopTracking(screenA); // nothing running: no effect
     await settle();
     expect(geo.watchCount()).toBe(1);
     expect(geo.cleared).toHaveLength(2);
   });
 
+  it('keeps a watch running until every owner stopped it; a stop without owner ends it for all', async () => {
+    const { tracker, geo } = setup();
+    // a screen replacing itself: the new instance starts before the old one leaves
+    tracker.currStartTracking(screenA);
+    tracker.currStartTracking(screenB);
+    tracker.currStopTracking(screenA);
+    tracker.currStopTracking(screenA); // a second stop of the same owner changes nothing
+    await settle();
+    expect(geo.started).toHaveLength(1);
+    expect(geo.watchCount()).toBe(1);
+    geo.emit('all', fix(7, 8));
+    expect(tracker.getmainLocationData()).toEqual({ latitude: 7, longitude: 8 });
+    tracker.currStopTracking(screenB);
+    await settle();
+    expect(geo.watchCount()).toBe(0);
+    expect(tracker.isTracking('current')).toBe(false);
+
+    tracker.startTracking(screenA);
+    tracker.startTracking(screenB);
+    tracker.stopTracking(); // the trip is over
+    await settle();
+    expect(geo.watchCount()).toBe(0);
+    tracker.startTracking(screenB); // a fresh watch after a forced stop
+    await settle();
+    expect(geo.watchCount()).toBe(1);
+  });
+
   it('keeps the last fixes after the watches stop', async () => {
     const { tracker, geo } = setup();
-    tracker.currStartTracking();
-    tracker.startTracking();
+    tracker.currStartTracking(screenA);
+    tracker.startTracking(screenA);
     await settle();
     const [current, trip] = geo.activeWatches();
     geo.emit(current, fix(1, 2));
     geo.emit(trip, fix(3, 4));
-    tracker.currStopTracking();
-    tracker.stopTracking();
+    tracker.currStopTracking(screenA);
+    tracker.stopTracking(screenA);
     await settle();
     expect(tracker.getmainLocationData()).toEqual({ latitude: 1, longitude: 2 });
     expect(tracker.getLocationData()).toEqual({ latitude: 3, longitude: 4 });
@@ -107,7 +136,7 @@ describe('LocationTracker', () => {
 
   it('ignores a failed write of the stored position', async () => {
     const { tracker, geo, store } = setup();
-    tracker.startTracking();
+    tracker.startTracking(screenA);
     await settle();
     store.failNext('set');
     geo.emit('all', fix(5, 6));

@@ -12,6 +12,8 @@ type WatchKind = 'current' | 'trip';
 
 interface Watch {
   id: Promise<WatchId> | null;
+  /** Whoever asked for this watch and has not released it yet. */
+  owners: Set<object>;
 }
 
 const WATCH_OPTIONS = { frequency: 1000, enableHighAccuracy: true } as const;
@@ -19,6 +21,12 @@ const WATCH_OPTIONS = { frequency: 1000, enableHighAccuracy: true } as const;
 /**
  * The phone's continuous position watches and their last fixes, so any screen can read
  * the latest position at once. Screens decide when a watch runs.
+ *
+ * A watch belongs to whoever started it: each start names its owner (usually the screen),
+ * and the watch runs until every owner has stopped it. A screen that replaces itself starts
+ * the watch for the new instance before the old one leaves, so the old one's stop does not
+ * end the new one's watch. A stop without an owner ends the watch for everybody (the trip
+ * is over, the driver signed out).
  */
 @Injectable({ providedIn: 'root' })
 export class LocationTracker {
@@ -32,20 +40,25 @@ export class LocationTracker {
   private latestCurrent: TrackedPosition = {};
   private latestTrip: TrackedPosition = {};
 
-  currStartTracking(): void {
-    this.start('current');
+  currStartTracking(owner: object): void {
+    this.start('current', owner);
   }
 
-  currStopTracking(): void {
-    this.stop('current');
+  currStopTracking(owner?: object): void {
+    this.stop('current', owner);
   }
 
-  startTracking(): void {
-    this.start('trip');
+  startTracking(owner: object): void {
+    this.start('trip', owner);
   }
 
-  stopTracking(): void {
-    this.stop('trip');
+  stopTracking(owner?: object): void {
+    this.stop('trip', owner);
+  }
+
+  /** Whether a watch of the kind runs (for screens and tests). */
+  isTracking(kind: WatchKind): boolean {
+    return this.watches[kind] !== null;
   }
 
   /** The latest fix of either watch. */
@@ -63,19 +76,29 @@ export class LocationTracker {
     return this.latestTrip;
   }
 
-  private start(kind: WatchKind): void {
-    if (this.watches[kind]) return; // one watch of a kind at most
-    const watch: Watch = { id: null };
+  private start(kind: WatchKind, owner: object): void {
+    const running = this.watches[kind];
+    if (running) {
+      running.owners.add(owner); // one watch of a kind at most
+      return;
+    }
+    const watch: Watch = { id: null, owners: new Set([owner]) };
     this.watches[kind] = watch;
-    watch.id = this.geo.watchPosition(WATCH_OPTIONS, (report) => this.onReport(kind, watch, report));
+    watch.id = this.geo.watchPosition(WATCH_OPTIONS, (report) =>
+      this.onReport(kind, watch, report),
+    );
     watch.id.catch(() => {
       if (this.watches[kind] === watch) this.watches[kind] = null;
     });
   }
 
-  private stop(kind: WatchKind): void {
+  private stop(kind: WatchKind, owner?: object): void {
     const watch = this.watches[kind];
     if (!watch) return;
+    if (owner !== undefined) {
+      watch.owners.delete(owner);
+      if (watch.owners.size > 0) return; // somebody else still needs it
+    }
     this.watches[kind] = null;
     watch.id?.then((watchId) => this.geo.clearWatch(watchId)).catch(() => undefined);
   }
@@ -90,7 +113,9 @@ export class LocationTracker {
       this.latestCurrent = fix;
     } else {
       this.latestTrip = fix;
-      this.store.set('Notifilatlng', { lat: fix.latitude, lng: fix.longitude }).catch(() => undefined);
+      this.store
+        .set('Notifilatlng', { lat: fix.latitude, lng: fix.longitude })
+        .catch(() => undefined);
     }
   }
 }

@@ -225,7 +225,7 @@ describe('GoOnlinePage', () => {
 
     it('on "1" removes the session keys, stops the trip watch, signs out and opens the sign-in page', async () => {
       t.http.answer('Driverlogout', result('Driverlogout', '1'));
-      TestBed.inject(LocationTracker).startTracking();
+      TestBed.inject(LocationTracker).startTracking({});
       const page = open();
       await settle();
       expect(t.geolocation.watchCount()).toBe(1);

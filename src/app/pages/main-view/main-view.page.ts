@@ -149,7 +149,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   /** Start: overlay, current watch, the record and the stored values, the first position. */
   initMap(): void {
     void this.user.showLoading();
-    this.tracker.currStartTracking();
+    this.tracker.currStartTracking(this);
     this.user.validateLoggedInDriver().then(
       (record) => {
         if (record) this.loggedUser.set(record);
@@ -438,7 +438,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     if (this.watchingNetwork) this.network.onCheckeNetworkLeave();
     this.watchingNetwork = false;
     void this.map?.remove();
-    this.tracker.currStopTracking();
+    this.tracker.currStopTracking(this);
     this.stopPositionRetry();
     if (this.locationUpdateTimer) clearInterval(this.locationUpdateTimer);
     this.locationUpdateTimer = null;
