@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { MAP_SERVICES_CONFIG } from './platform/map-services';
 import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
 import { BookingOffers } from './shell/booking-offers';
@@ -17,6 +18,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: MAP_KEYS, useValue: settings.mapKeys },
+      {
+        provide: MAP_SERVICES_CONFIG,
+        useValue: { address: settings.mapServicesAddress, key: settings.mapKeys.web, language: 'ta', region: 'IN' },
+      },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
       provideRouter(routes),

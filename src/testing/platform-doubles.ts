@@ -8,6 +8,7 @@ import { FileTransfer } from '../app/platform/file-transfer';
 import { Geolocation, LocationAccuracy } from '../app/platform/geolocation';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Launchers } from '../app/platform/launchers';
+import { MapServices } from '../app/platform/map-services';
 import { MapView } from '../app/platform/map-view';
 import { NativeHttp } from '../app/platform/native-http';
 import { NetworkState } from '../app/platform/network-state';
@@ -24,6 +25,7 @@ import { FakeFileTransfer } from './fake-file-transfer';
 import { FakeGeolocation, FakeLocationAccuracy } from './fake-geolocation';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLaunchers } from './fake-launchers';
+import { FakeMapServices } from './fake-map-services';
 import { FakeMapView } from './fake-map-view';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakeNetworkState } from './fake-network-state';
@@ -49,6 +51,7 @@ export const PLATFORM_DOUBLES: readonly [abstract new () => unknown, Type<unknow
   [Launchers, FakeLaunchers],
   [Camera, FakeCamera],
   [MapView, FakeMapView],
+  [MapServices, FakeMapServices],
   [PaymentCheckout, FakePaymentCheckout],
   [PushService, FakePushService],
   [RealtimeHub, FakeRealtimeHub],
@@ -79,6 +82,7 @@ export function platformDoubles() {
     launchers: TestBed.inject(FakeLaunchers),
     camera: TestBed.inject(FakeCamera),
     map: TestBed.inject(FakeMapView),
+    mapServices: TestBed.inject(FakeMapServices),
     payment: TestBed.inject(FakePaymentCheckout),
     push: TestBed.inject(FakePushService),
     hub: TestBed.inject(FakeRealtimeHub),
@@ -101,6 +105,7 @@ export const fakeBackground = () => TestBed.inject(FakeBackground);
 export const fakeLaunchers = () => TestBed.inject(FakeLaunchers);
 export const fakeCamera = () => TestBed.inject(FakeCamera);
 export const fakeMapView = () => TestBed.inject(FakeMapView);
+export const fakeMapServices = () => TestBed.inject(FakeMapServices);
 export const fakePaymentCheckout = () => TestBed.inject(FakePaymentCheckout);
 export const fakePushService = () => TestBed.inject(FakePushService);
 export const fakeRealtimeHub = () => TestBed.inject(FakeRealtimeHub);

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, Provider, inject } from '@angular/core';
 import { CapacitorMapView, mapKeyFor } from './capacitor-map-view';
 import { MAP_KEYS, MapView } from './map-view';
+import { HttpMapServices } from './http-map-services';
+import { MapServices } from './map-services';
 import { StandInMapView } from './stand-in-map-view';
 import { Background } from './background';
 import { BrowserBackground } from './browser-background';
@@ -51,6 +53,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Launchers, useClass: BrowserLaunchers },
     { provide: Camera, useClass: BrowserCamera },
     { provide: PaymentCheckout, useClass: UnavailablePaymentCheckout },
+    { provide: MapServices, useClass: HttpMapServices },
     { provide: PushService, useFactory: createPushService },
     { provide: RealtimeHub, useFactory: () => new SignalrRealtimeHub() },
     // The vendor's map when a key is set for this platform, else a map drawn in the page.
