@@ -72,7 +72,8 @@ export function tripClosePlugin(): OperatorPlugin {
             throw new ControlError(400, '"answer" must be "normal", "zero" or "none"');
           }
           const holdMs = b['holdMs'] === undefined ? 120000 : Number(b['holdMs']);
-          if (!Number.isFinite(holdMs) || holdMs < 0) throw new ControlError(400, '"holdMs" must be a number of ms');
+          if (!Number.isFinite(holdMs) || holdMs < 0)
+            throw new ControlError(400, '"holdMs" must be a number of ms');
           const reply: TripEndReply = {
             answer,
             record: b['record'] !== false,

@@ -59,7 +59,15 @@ const PARAM: TripEndParams = {
 };
 
 const TAXES: TaxDetail[] = [
-  { TaxName: 'GST', Percentage: 5, IsInclusive: 0, MasterTaxid: 1, companyid: 43, amount: '22.50', ispaid: true },
+  {
+    TaxName: 'GST',
+    Percentage: 5,
+    IsInclusive: 0,
+    MasterTaxid: 1,
+    companyid: 43,
+    amount: '22.50',
+    ispaid: true,
+  },
 ];
 
 const CHARGES = [
@@ -97,7 +105,12 @@ describe('FareSummaryPage', () => {
       { provide: BackButton, useValue: back },
     ]) as typeof t;
     t.user.record = { ...DRIVER, currencysymbol: '&#8377;' };
-    t.store.seed({ DeviceId: 'dev~42', statusObj: { bookingId: 4100 }, CityID: '1', Selectedcarid: '3' });
+    t.store.seed({
+      DeviceId: 'dev~42',
+      statusObj: { bookingId: 4100 },
+      CityID: '1',
+      Selectedcarid: '3',
+    });
     t.http.answer('getchargebleservice', charges(CHARGES));
     t.http.answer('getcustomerwalletamount', wallet('600.00'));
     t.http.answerPost('updatetripendbooking', '1');
@@ -170,7 +183,12 @@ describe('FareSummaryPage', () => {
 
     it.each<[string, unknown, boolean | null, boolean]>([
       ['no charge applied', charges(CHARGES), false, false],
-      ['one applied', charges([...CHARGES, { id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]), true, true],
+      [
+        'one applied',
+        charges([...CHARGES, { id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]),
+        true,
+        true,
+      ],
       ['null result', result('getchargebleservice', null), null, false],
       ['a text that is not JSON', result('getchargebleservice', 'oops'), null, false],
       ['a text without Table', result('getchargebleservice', '{"Table1":[]}'), null, false],
@@ -208,11 +226,46 @@ describe('FareSummaryPage', () => {
 
   describe('the receipt', () => {
     it.each<[string, unknown, string[]]>([
-      ['OD', 28, ['Base Fare', 'Additional Fare', 'Driver Batta', 'Ride Fare', 'Waiting Fare', 'GST (5%)', 'Total Amount']],
-      ['OPD', '28', ['Base Fare', 'Additional Fare', 'Driver Batta', 'Ride Fare', 'Waiting Fare', 'GST (5%)', 'Total Amount']],
+      [
+        'OD',
+        28,
+        [
+          'Base Fare',
+          'Additional Fare',
+          'Driver Batta',
+          'Ride Fare',
+          'Waiting Fare',
+          'GST (5%)',
+          'Total Amount',
+        ],
+      ],
+      [
+        'OPD',
+        '28',
+        [
+          'Base Fare',
+          'Additional Fare',
+          'Driver Batta',
+          'Ride Fare',
+          'Waiting Fare',
+          'GST (5%)',
+          'Total Amount',
+        ],
+      ],
       ['PAK', 28, ['Base Fare', 'Additional Fare', 'Ride Fare', 'GST (5%)', 'Total Amount']],
       ['LOC', 28, ['Base Fare', 'Additional Fare', 'Ride Fare', 'GST (5%)', 'Total Amount']],
-      ['OD', 16, ['Base Fare', 'Additional Fare', 'Driver Batta', 'Ride Fare', 'Waiting Fare', 'Total Amount']],
+      [
+        'OD',
+        16,
+        [
+          'Base Fare',
+          'Additional Fare',
+          'Driver Batta',
+          'Ride Fare',
+          'Waiting Fare',
+          'Total Amount',
+        ],
+      ],
       ['LOC', '16', ['Base Fare', 'Additional Fare', 'Ride Fare', 'Total Amount']],
     ])('%s for organisation %j', async (code, orgid, labels) => {
       t.user.record = { ...DRIVER, Orgid: orgid as string };
@@ -224,7 +277,13 @@ describe('FareSummaryPage', () => {
     it('shows every tax in the handed order, inclusive ones marked; the total keeps hidden taxes', async () => {
       const taxes: TaxDetail[] = [
         { TaxName: 'CGST', Percentage: '9', IsInclusive: 1, amount: '76.27', ispaid: true },
-        { TaxName: 'SGST', Percentage: 9, IsInclusive: true as unknown as number, amount: '76.27', ispaid: true },
+        {
+          TaxName: 'SGST',
+          Percentage: 9,
+          IsInclusive: true as unknown as number,
+          amount: '76.27',
+          ispaid: true,
+        },
         { TaxName: 'Cess', Percentage: 1, IsInclusive: '0', amount: '8.47', ispaid: true },
       ];
       const page = await open({ taxes, fare: { totalamount: '1234.5' } });
@@ -242,7 +301,9 @@ describe('FareSummaryPage', () => {
         'getchargebleservice',
         charges([{ id: 9, servicename: '<b>Toll</b>', amount: 1234.5, additionalid: 7 }]),
       );
-      const taxes: TaxDetail[] = [{ TaxName: '<i>GST</i>', Percentage: 5, IsInclusive: 0, amount: '22.50', ispaid: true }];
+      const taxes: TaxDetail[] = [
+        { TaxName: '<i>GST</i>', Percentage: 5, IsInclusive: 0, amount: '22.50', ispaid: true },
+      ];
       t.nav.paramsByPage.set('FareSummaryPage', {
         booking_details: { Id: 4100, booktypecode: 'OD' },
         param: PARAM,
@@ -260,7 +321,13 @@ describe('FareSummaryPage', () => {
       expect(el.querySelector('.heading')!.textContent).toBe('RECEIPT');
       expect(el.querySelector('.booking-type')!.textContent).toBe('(<script>x</script>One Way)');
       expect(text('.rows ion-label')).toEqual([
-        'Base Fare', 'Additional Fare', 'Driver Batta', 'Ride Fare', 'Waiting Fare', '<i>GST</i> (5%)', 'Total Amount',
+        'Base Fare',
+        'Additional Fare',
+        'Driver Batta',
+        'Ride Fare',
+        'Waiting Fare',
+        '<i>GST</i> (5%)',
+        'Total Amount',
       ]);
       expect(text('.rows .amount')[0]).toBe('₹<img src=x onerror=alert(1)>\u00a0400.00');
       expect(text('.charge ion-label')).toEqual(['<b>Toll</b>']);
@@ -297,8 +364,33 @@ describe('FareSummaryPage', () => {
       expect(shownText(el.querySelector('ion-item.net ion-label')!)).toBe('Net Amount');
     });
 
+    it('shows "End Trip" busy while a close is under way', async () => {
+      t.http.answerPost('updatetripendbooking', new Pending());
+      t.nav.paramsByPage.set('FareSummaryPage', {
+        booking_details: { Id: 4100, booktypecode: 'OD' },
+        param: PARAM,
+        faredetails: FARE,
+        location: LOCATION,
+        taxdetails: TAXES,
+      });
+      const f = TestBed.createComponent(FareSummaryPage);
+      f.detectChanges();
+      await settle();
+      const button = (f.nativeElement as HTMLElement).querySelector('.end-trip')!;
+      expect(button.getAttribute('aria-busy')).toBeNull();
+      void f.componentInstance.tripEndLocation();
+      await settle();
+      f.detectChanges();
+      expect(button.getAttribute('aria-busy')).toBe('true');
+      expect(button.querySelector('.busy-mark')).not.toBeNull();
+      expect(shownText(button)).toBe('End Trip');
+    });
+
     it('for a local trip with an applied charge shows the list and Net Amount without the toggle', async () => {
-      t.http.answer('getchargebleservice', charges([{ id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]));
+      t.http.answer(
+        'getchargebleservice',
+        charges([{ id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]),
+      );
       t.nav.paramsByPage.set('FareSummaryPage', {
         booking_details: { Id: 4100, booktypecode: 'LOC' },
         param: PARAM,
@@ -326,8 +418,14 @@ describe('FareSummaryPage', () => {
         page.addamount(page.listchargebleservice()![0], true);
         page.addamount(page.listchargebleservice()![0], false);
       }
-      page.addamount(page.listchargebleservice()!.find((c) => c.id === toll.id)!, true);
-      page.addamount(page.listchargebleservice()!.find((c) => c.id === parking.id)!, true);
+      page.addamount(
+        page.listchargebleservice()!.find((c) => c.id === toll.id)!,
+        true,
+      );
+      page.addamount(
+        page.listchargebleservice()!.find((c) => c.id === parking.id)!,
+        true,
+      );
       expect(page.getamount()).toBe('175.60');
       page.setAdditional(false); // hides, changes nothing
       expect(page.getamount()).toBe('175.60');
@@ -335,7 +433,10 @@ describe('FareSummaryPage', () => {
     });
 
     it('an applied charge stays on and locked, and so does the toggle', async () => {
-      t.http.answer('getchargebleservice', charges([{ id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]));
+      t.http.answer(
+        'getchargebleservice',
+        charges([{ id: 4, servicename: 'Permit', amount: 250, additionalid: 7001 }]),
+      );
       const page = await open();
       page.setAdditional(false);
       page.addamount(page.listchargebleservice()![0], false);
@@ -345,26 +446,61 @@ describe('FareSummaryPage', () => {
   });
 
   describe('the record that "End Trip" posts', () => {
-    it('carries the handed amount plus the selected charges as a number, with taxes and charges after the trip screen\'s members', async () => {
+    it("carries the handed amount plus the selected charges as a number, with taxes and charges after the trip screen's members", async () => {
       const page = await open();
       selectAll(page);
       await press(page);
       const [body] = tripEnds();
-      expect(Object.keys(body)).toEqual([...Object.keys(PARAM), 'listcharges', 'listbookingtax', 'customerwallet']);
-      expect(body).toMatchObject({ Amount: 575.5, driveramount: '530.50', customerwallet: 0, endkmurl: 'odo-end.jpg' });
+      expect(Object.keys(body)).toEqual([
+        ...Object.keys(PARAM),
+        'listcharges',
+        'listbookingtax',
+        'customerwallet',
+      ]);
+      expect(body).toMatchObject({
+        Amount: 575.5,
+        driveramount: '530.50',
+        customerwallet: 0,
+        endkmurl: 'odo-end.jpg',
+      });
       expect(body['listcharges']).toEqual([
         { bookingid: 4100, chargesid: 1, amount: 50, id: 0 },
         { bookingid: 4100, chargesid: 2, amount: '25.5', id: 0 },
       ]);
       expect(body['listbookingtax']).toEqual([
-        { bookingid: 4100, taxid: 1, taxpercentage: 5, totaltrpamount: 575.5, taxamount: '22.50', companyid: 43 },
+        {
+          bookingid: 4100,
+          taxid: 1,
+          taxpercentage: 5,
+          totaltrpamount: 575.5,
+          taxamount: '22.50',
+          companyid: 43,
+        },
       ]);
     });
 
     it.each<[string, Partial<TripEndParams>, unknown[], number, string]>([
-      ['a total that does not add up in binary', { Amount: '0.10', companyamount: '0' }, [{ id: 1, amount: '0.2', additionalid: '' }], 0.3, '0.30'],
-      ['an amount that is not a number', { Amount: 'abc', companyamount: 'n/a' }, [{ id: 1, amount: 'x', additionalid: '' }], 0, '0.00'],
-      ['an applied charge', { Amount: '500.00' }, [{ id: 4, amount: 250, additionalid: 7001 }], 750, '705.00'],
+      [
+        'a total that does not add up in binary',
+        { Amount: '0.10', companyamount: '0' },
+        [{ id: 1, amount: '0.2', additionalid: '' }],
+        0.3,
+        '0.30',
+      ],
+      [
+        'an amount that is not a number',
+        { Amount: 'abc', companyamount: 'n/a' },
+        [{ id: 1, amount: 'x', additionalid: '' }],
+        0,
+        '0.00',
+      ],
+      [
+        'an applied charge',
+        { Amount: '500.00' },
+        [{ id: 4, amount: 250, additionalid: 7001 }],
+        750,
+        '705.00',
+      ],
     ])('%s', async (_c, param, rows, amount, driveramount) => {
       t.http.answer('getchargebleservice', charges(rows));
       const page = await open({ param });
@@ -397,7 +533,9 @@ describe('FareSummaryPage', () => {
       ];
       const page = await open({ taxes });
       await press(page);
-      expect((tripEnds()[0]['listbookingtax'] as { taxid: unknown }[]).map((e) => e.taxid)).toEqual([1]);
+      expect((tripEnds()[0]['listbookingtax'] as { taxid: unknown }[]).map((e) => e.taxid)).toEqual(
+        [1],
+      );
     });
   });
 
@@ -446,7 +584,9 @@ describe('FareSummaryPage', () => {
 
     it('before the wallet has answered counts 0', async () => {
       await walletPaid(new Pending());
-      expect(t.screen.topAlert()!.message).toContain(' Customer Wallet Amount :0,\n Remaining Amount :575.50');
+      expect(t.screen.topAlert()!.message).toContain(
+        ' Customer Wallet Amount :0,\n Remaining Amount :575.50',
+      );
       await t.screen.tapAlertButton('Ok');
       await settle(80);
       expect(tripEnds()[0]['customerwallet']).toBe(0);
@@ -461,11 +601,31 @@ describe('FareSummaryPage', () => {
       ['the number 1', 1, ON_DUTY],
       ['another text', 'done', ON_DUTY],
       ['"0"', '0', ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
-      ['the number 0', 0, ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
-      ['the empty text', '', ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
-      ['null', null, ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
-      ['a failure', new RequestFailure('http', 500), ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
-      ['an answer that is not JSON', new RequestFailure('parse', 200), ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY]],
+      [
+        'the number 0',
+        0,
+        ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY],
+      ],
+      [
+        'the empty text',
+        '',
+        ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY],
+      ],
+      [
+        'null',
+        null,
+        ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY],
+      ],
+      [
+        'a failure',
+        new RequestFailure('http', 500),
+        ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY],
+      ],
+      [
+        'an answer that is not JSON',
+        new RequestFailure('parse', 200),
+        ['checktripend', 'getchargebleservice', 'insertbookoingaddamount', ...ON_DUTY],
+      ],
     ])('trip end answering %s', async (_c, answer, ops) => {
       t.http.answerPost('updatetripendbooking', answer);
       const page = await open();
@@ -511,7 +671,18 @@ describe('FareSummaryPage', () => {
 
     it.each<[string, unknown, string[], string[]]>([
       ['not held', result('checktripend', '0'), [], [TEXTS.tryAgain]],
-      ['held as the number 1', result('checktripend', 1), ['getchargebleservice', 'insertbookoingaddamount', 'validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation'], []],
+      [
+        'held as the number 1',
+        result('checktripend', 1),
+        [
+          'getchargebleservice',
+          'insertbookoingaddamount',
+          'validatedriveronline',
+          'UpdateDriverStatus',
+          'DriverTripLocation',
+        ],
+        [],
+      ],
       ['no result', {}, [], [TEXTS.tryAgain]],
       ['a failure', new RequestFailure('network', 0), [], [TEXTS.failed]],
     ])('recovery: checktripend %s', async (_c, answer, after, toasts) => {
@@ -531,7 +702,10 @@ describe('FareSummaryPage', () => {
       t.http.answerPost('updatetripendbooking', '0');
       const page = await open();
       selectAll(page);
-      t.http.answer('getchargebleservice', charges([{ ...CHARGES[0], additionalid: 7005 }, CHARGES[1], CHARGES[2]]));
+      t.http.answer(
+        'getchargebleservice',
+        charges([{ ...CHARGES[0], additionalid: 7005 }, CHARGES[1], CHARGES[2]]),
+      );
       await press(page);
       expect(t.http.bodiesOf('insertbookoingaddamount')).toEqual([
         { listcharges: [{ bookingid: 4100, chargesid: 2, amount: '25.5', id: 0 }] },
@@ -542,7 +716,10 @@ describe('FareSummaryPage', () => {
       t.http.answerPost('updatetripendbooking', '0');
       const page = await open();
       selectAll(page);
-      t.http.answer('getchargebleservice', charges(CHARGES.map((c, i) => ({ ...c, additionalid: 7000 + i }))));
+      t.http.answer(
+        'getchargebleservice',
+        charges(CHARGES.map((c, i) => ({ ...c, additionalid: 7000 + i }))),
+      );
       await press(page);
       expect(t.http.bodiesOf('insertbookoingaddamount')).toEqual([]);
       expect(t.nav.opened.map((o) => o.name)).toEqual(['MainViewPage']);
@@ -568,10 +745,22 @@ describe('FareSummaryPage', () => {
     });
 
     it.each<[string, unknown, string[], string[], string[]]>([
-      ['25.5', result('validatedriveronline', 25.5), ['UpdateDriverStatus', 'DriverTripLocation'], [], ['MainViewPage']],
+      [
+        '25.5',
+        result('validatedriveronline', 25.5),
+        ['UpdateDriverStatus', 'DriverTripLocation'],
+        [],
+        ['MainViewPage'],
+      ],
       ['"0"', result('validatedriveronline', '0'), ['UpdateDriverStatus'], [TEXTS.lowWallet], []],
       ['"-3"', result('validatedriveronline', '-3'), ['UpdateDriverStatus'], [TEXTS.lowWallet], []],
-      ['a text that is no number', result('validatedriveronline', 'abc'), ['UpdateDriverStatus'], [TEXTS.lowWallet], []],
+      [
+        'a text that is no number',
+        result('validatedriveronline', 'abc'),
+        ['UpdateDriverStatus'],
+        [TEXTS.lowWallet],
+        [],
+      ],
       ['no result', result('validatedriveronline', null), [], [TEXTS.noResult], ['GoOnlinePage']],
       ['a failure', new RequestFailure('http', 503), [], [TEXTS.failed], []],
     ])('wallet test answering %s', async (_c, answer, after, toasts, opened) => {
@@ -594,7 +783,19 @@ describe('FareSummaryPage', () => {
         ['101', '43', 'dev~42', '9001', 'tok-1', pathDate(now), pathTime12(now), '1'],
       ]);
       expect(t.http.of('DriverTripLocation')).toEqual([
-        ['9001', '13.0418', '80.2341', pathDateTime(now), '43', '101', '2', '1', '1,2,3', '1', '200.5'],
+        [
+          '9001',
+          '13.0418',
+          '80.2341',
+          pathDateTime(now),
+          '43',
+          '101',
+          '2',
+          '1',
+          '1,2,3',
+          '1',
+          '200.5',
+        ],
       ]);
     });
 
@@ -645,21 +846,39 @@ describe('FareSummaryPage', () => {
           t.http.answerPost('updatetripendbooking', '0');
           t.http.answerPost('insertbookoingaddamount', ok ? '1' : null);
         },
-        ['getchargebleservice', 'insertbookoingaddamount', 'validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation'],
+        [
+          'getchargebleservice',
+          'insertbookoingaddamount',
+          'validatedriveronline',
+          'UpdateDriverStatus',
+          'DriverTripLocation',
+        ],
       ],
       [
         'the wallet test',
-        (ok) => t.http.answer('validatedriveronline', ok ? result('validatedriveronline', '50') : new RequestFailure('network', 0)),
+        (ok) =>
+          t.http.answer(
+            'validatedriveronline',
+            ok ? result('validatedriveronline', '50') : new RequestFailure('network', 0),
+          ),
         ['validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation'],
       ],
       [
         'the status',
-        (ok) => t.http.answer('UpdateDriverStatus', ok ? result('UpdateDriverStatus', '1') : new RequestFailure('network', 0)),
+        (ok) =>
+          t.http.answer(
+            'UpdateDriverStatus',
+            ok ? result('UpdateDriverStatus', '1') : new RequestFailure('network', 0),
+          ),
         ['UpdateDriverStatus', 'DriverTripLocation'],
       ],
       [
         'the report',
-        (ok) => t.http.answer('DriverTripLocation', ok ? result('DriverTripLocation', '1') : new RequestFailure('network', 0)),
+        (ok) =>
+          t.http.answer(
+            'DriverTripLocation',
+            ok ? result('DriverTripLocation', '1') : new RequestFailure('network', 0),
+          ),
         ['DriverTripLocation'],
       ],
     ])('goes on from %s and never posts the trip end twice', async (_c, step, retried) => {
@@ -687,7 +906,13 @@ describe('FareSummaryPage', () => {
       const before = t.http.operations().length;
       t.http.answerPost('updatetripendbooking', '1');
       await press(page);
-      expect(t.http.operations().slice(before)).toEqual(['checktripend', 'updatetripendbooking', 'validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation']);
+      expect(t.http.operations().slice(before)).toEqual([
+        'checktripend',
+        'updatetripendbooking',
+        'validatedriveronline',
+        'UpdateDriverStatus',
+        'DriverTripLocation',
+      ]);
       expect(tripEnds().map((b) => b['Amount'])).toEqual([500, 500]);
     });
 
@@ -759,8 +984,24 @@ describe('FareSummaryPage', () => {
     it('removes the snapshot row of the booking when the trip end is recorded', async () => {
       const trips = TestBed.inject(TripStore);
       await trips.createDatabase();
-      await trips.insert({ bookingId: '4100', distance: '0.0', duration: 0, amount: '1500', currLat: 13, currLng: 80, startkm: '1000' });
-      await trips.insert({ bookingId: '4200', distance: '0.0', duration: 0, amount: '900', currLat: 13, currLng: 80, startkm: '0' });
+      await trips.insert({
+        bookingId: '4100',
+        distance: '0.0',
+        duration: 0,
+        amount: '1500',
+        currLat: 13,
+        currLng: 80,
+        startkm: '1000',
+      });
+      await trips.insert({
+        bookingId: '4200',
+        distance: '0.0',
+        duration: 0,
+        amount: '900',
+        currLat: 13,
+        currLng: 80,
+        startkm: '0',
+      });
       const page = await open();
       expect((await trips.all()).map((r) => r.bookingId)).toEqual(['4200', '4100']);
       await press(page);
@@ -780,7 +1021,11 @@ describe('FareSummaryPage', () => {
         ['101', '1', 'feedack', '43', '4100'],
       ]);
       expect(page.rate()).toBe(1);
-      expect([1, 2, 3].map((n) => page.starIcon(n))).toEqual(['star', 'star-outline', 'star-outline']);
+      expect([1, 2, 3].map((n) => page.starIcon(n))).toEqual([
+        'star',
+        'star-outline',
+        'star-outline',
+      ]);
     });
 
     it('offline, says so and sends nothing', async () => {

@@ -15,13 +15,12 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { star, starHalf, starOutline } from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkState } from '../../platform/network-state';
 import { OverlayHandle, Screen } from '../../platform/screen';
@@ -43,6 +42,7 @@ import { UserProvider } from '../../services/user.provider';
 import { BackButton } from '../../shell/back-button';
 import { Navigator } from '../../shell/navigator';
 import { formatAmount, toAmount } from './money';
+import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
   BookingChargeEntry,
   ChargeableService,
@@ -104,7 +104,6 @@ function describe(err: unknown): string {
     IonToggle,
     IonButton,
     IonIcon,
-    IonSpinner,
   ],
 })
 export class FareSummaryPage implements OnInit, OnDestroy {
@@ -125,7 +124,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly handedAmount = toAmount(this.handed.Amount);
   readonly faredetails: Partial<FareDetails> = this.params.faredetails ?? {};
   private readonly location = this.params.location ?? null;
-  readonly taxdetails: TaxDetail[] = Array.isArray(this.params.taxdetails) ? this.params.taxdetails : [];
+  readonly taxdetails: TaxDetail[] = Array.isArray(this.params.taxdetails)
+    ? this.params.taxdetails
+    : [];
 
   private readonly driver = this.user.getloggedDriver();
   /** Shown as text before every amount. */
@@ -133,7 +134,12 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   readonly taxRowsShown = showsTaxRows(this.driver?.Orgid);
   readonly extrasShown = showsExtras(this.booking.booktypecode);
   readonly bookingtype = serverText(this.faredetails.bookingtype);
-  readonly rows = receiptRows(this.faredetails, this.taxdetails, this.extrasShown, this.taxRowsShown);
+  readonly rows = receiptRows(
+    this.faredetails,
+    this.taxdetails,
+    this.extrasShown,
+    this.taxRowsShown,
+  );
 
   readonly listchargebleservice = signal<ChargeableService[] | null>(null);
   readonly additionalamount = signal(false);
@@ -141,7 +147,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   /** The Net Amount, computed as the record's `Amount` is, so what shows is what is sent. */
   readonly getamount = computed(() =>
     formatAmount(
-      netAmount(this.handedAmount, (this.listchargebleservice() ?? []).filter((c) => c.status)),
+      netAmount(
+        this.handedAmount,
+        (this.listchargebleservice() ?? []).filter((c) => c.status),
+      ),
     ),
   );
   readonly rate = signal(0);
@@ -165,7 +174,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private onDuty = true;
 
   constructor() {
-    addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
+    addIcons({ star, 'star-half': STAR_HALF, 'star-outline': STAR_OUTLINE });
     // Leaving now would leave the trip open on the server.
     this.backButton.unrecordedTripEnd = this;
     this.tracker.currStopTracking();
@@ -235,16 +244,18 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   loadcuswalletamount(): void {
     void this.user.showLoading();
-    this.http.getMethod(buildPath(ServiceConstants.getcustomerwalletamount, [this.booking.Id])).then(
-      (answer) => {
-        void this.user.hideLoading();
-        this.cuscurrentwalletamount = walletAmount(answer);
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('customer wallet not loaded', describe(err));
-      },
-    );
+    this.http
+      .getMethod(buildPath(ServiceConstants.getcustomerwalletamount, [this.booking.Id]))
+      .then(
+        (answer) => {
+          void this.user.hideLoading();
+          this.cuscurrentwalletamount = walletAmount(answer);
+        },
+        (err: unknown) => {
+          void this.user.hideLoading();
+          console.log('customer wallet not loaded', describe(err));
+        },
+      );
   }
 
   /** The "Add Additional Charge" toggle: shows or hides the list; changes no charge. */
@@ -413,7 +424,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private async serverHoldsTripEnd(): Promise<boolean | undefined> {
     let answer: unknown;
     try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.checktripend, [this.booking.Id]));
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.checktripend, [this.booking.Id]),
+      );
     } catch (err) {
       await this.user.hideLoading();
       console.log('trip end check failed', describe(err));
@@ -463,7 +476,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     let rows: ChargeableService[] | undefined;
     try {
       rows = chargeRows(
-        await this.http.getMethod(buildPath(ServiceConstants.getchargebleservice, [this.booking.Id])),
+        await this.http.getMethod(
+          buildPath(ServiceConstants.getchargebleservice, [this.booking.Id]),
+        ),
       );
     } catch (err) {
       console.log('chargeable services not read again', describe(err));
@@ -502,7 +517,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     const d = this.driver;
     let answer: unknown;
     try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]));
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]),
+      );
     } catch (err) {
       await this.user.hideLoading();
       console.log('wallet test failed', describe(err));

@@ -2,7 +2,14 @@
  * The pure parts of closing a trip: the receipt's rows, the extra charges, the completed
  * trip-end record and the readings of the close's answers. No Angular here.
  */
-import { Row, sameCode, serviceResult, statusEnvelope, tableRows, parseJsonText } from '../../services/answers';
+import {
+  Row,
+  sameCode,
+  serviceResult,
+  statusEnvelope,
+  tableRows,
+  parseJsonText,
+} from '../../services/answers';
 import { serverText } from '../../services/server-text';
 import type {
   BookingDetails,
@@ -77,7 +84,8 @@ export function receiptRows(
   if (extras) rows.push({ label: 'Driver Batta', amount: formatAmount(fare.driverbatta) });
   rows.push({ label: 'Ride Fare', amount: formatAmount(fare.ridecharge) });
   if (extras) rows.push({ label: 'Waiting Fare', amount: formatAmount(fare.addthourchrg) });
-  if (taxRows) for (const tax of taxes) rows.push({ label: taxLabel(tax), amount: formatAmount(tax.amount) });
+  if (taxRows)
+    for (const tax of taxes) rows.push({ label: taxLabel(tax), amount: formatAmount(tax.amount) });
   rows.push({ label: 'Total Amount', amount: formatAmount(fare.totalamount) });
   return rows;
 }
@@ -86,7 +94,8 @@ export function receiptRows(
 export function chargeRows(answer: unknown): ChargeableService[] | undefined {
   const result = serviceResult(answer, 'getchargebleservice');
   const parsed = parseJsonText(result);
-  if (typeof parsed !== 'object' || parsed === null || !Array.isArray((parsed as Row)['Table'])) return undefined;
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray((parsed as Row)['Table']))
+    return undefined;
   return tableRows(parsed).map((row) => ({ ...row, status: isApplied(row) }));
 }
 
