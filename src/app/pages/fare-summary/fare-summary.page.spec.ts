@@ -669,6 +669,28 @@ describe('FareSummaryPage', () => {
       expect(t.nav.opened.map((o) => o.name)).toEqual(['MainViewPage']);
     });
 
+    it('a late "recorded" that comes while the recovery still asks counts once the close ends', async () => {
+      const post = new Pending();
+      const check = new Pending();
+      t.http.answerPost('updatetripendbooking', post);
+      t.http.answer('checktripend', check);
+      const page = await open();
+      await press(page);
+      await vi.advanceTimersByTimeAsync(TRIP_END_TIMEOUT_MS);
+      await settle();
+      post.answer('1');
+      await settle();
+      check.answer(result('checktripend', '0'));
+      await settle(80);
+      expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
+      expect(page.recorded()).toBe(true);
+      expect(t.store.has('statusObj')).toBe(false);
+      t.http.answer('checktripend', result('checktripend', '0'));
+      await press(page);
+      expect(tripEnds()).toHaveLength(1);
+      expect(t.nav.opened.map((o) => o.name)).toEqual(['MainViewPage']);
+    });
+
     it.each<[string, unknown, string[], string[]]>([
       ['not held', result('checktripend', '0'), [], [TEXTS.tryAgain]],
       [
