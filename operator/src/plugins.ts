@@ -10,6 +10,7 @@ import type { LogEntry, RequestLog } from './log.ts';
 import type { OperatorState } from './state.ts';
 import { hubPlugin } from './hub/plugin.ts';
 import { mapsPlugin } from './maps.ts';
+import { tripClosePlugin } from './trip-close.ts';
 
 export interface RouteInfo {
   /** The request path, still percent-encoded. */
@@ -62,7 +63,11 @@ export interface OperatorPlugin {
 }
 
 /** The modules that the command line starts with the operator; later modules add theirs here. */
-export const defaultPlugins: OperatorPlugin[] = [hubPlugin(), mapsPlugin()];
+export const defaultPlugins: OperatorPlugin[] = [
+  hubPlugin(),
+  mapsPlugin(),
+  tripClosePlugin(),
+];
 
 export function routeMatches(route: PluginRoute, method: string, path: string): boolean {
   if (route.methods && !route.methods.includes(method)) return false;

@@ -7,6 +7,7 @@ import type { Booking } from '../state.ts';
 import { addWalletEntry, bookingDetails, findBooking, findCustomer, findDriver } from '../state.ts';
 import { roadKm } from '../seed.ts';
 import { durationText, localDateTime, localIso, parseLocal } from '../time.ts';
+import { answerLater, takeTripEndReply } from '../trip-close.ts';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -145,51 +146,13 @@ export const post: OperationMap = {
     return '1';
   },
 
+  // As steered from /__control/trip-end: recorded or not, answered at once, as "0" or late.
   updatetripendbooking: (ctx) => {
-    const body = ctx.body;
-    if (!isObject(body)) return '0';
-    const b = findBooking(ctx.state, body['BkngID']);
-    if (!b) return '0';
-    if (b.status === '3') return '1';
-    if (b.status !== '9') return '0';
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    b.status = '3';
-    b.tripEnd = body;
-    b.fare = {
-      basefare: text(body['BaseFare']),
-      additinaolfare: text(body['addfare']),
-      driverbata: text(body['DriverBatta']),
-      ridecharge: text(body['ridefare']),
-      waitingfare: text(body['DayWaitFare']),
-      taxamount: text(body['taxamount']),
-    };
-    const amount = num(body['Amount']);
-    b.Amount = Number.isFinite(amount) ? money(amount) : text(body['Amount']);
-    b.startkm = (body['startkm'] as string | number | null | undefined) ?? b.startkm;
-    b.endkm = (body['endkm'] as string | number | null | undefined) ?? null;
-    b.endkmurl = text(body['endkmurl']);
-    const km = num(b.endkm) - num(b.startkm);
-    b.Distance = Number.isFinite(km) ? String(Math.round(km * 10) / 10) : '0';
-    const started = b.tripstarttime ? parseLocal(b.tripstarttime) : undefined;
-    b.Duration = started ? durationText((ctx.now.getTime() - started.getTime()) / 60000) : '00:00';
-    if (body['packageid'] !== null && body['packageid'] !== undefined) b.PackageId = num(body['packageid']);
-    b.taxEntries = Array.isArray(body['listbookingtax']) ? body['listbookingtax'] : [];
-    applyCharges(ctx, body['listcharges']);
-
-    // The company's share leaves the driver's wallet; what the customer's wallet paid goes in.
-    const d = b.driverId === null ? undefined : findDriver(ctx.state, b.driverId);
-    const at = localIso(ctx.now);
-    const company = num(body['companyamount']);
-    if (d && company > 0) {
-      addWalletEntry(ctx.state, d, { eventdate: at, referenceno: '', bookingid: String(b.Id), walletstatus: 'debit', amount: company });
-    }
-    const fromWallet = num(body['customerwallet']);
-    if (d && fromWallet > 0) {
-      addWalletEntry(ctx.state, d, { eventdate: at, referenceno: 'Customer wallet', bookingid: String(b.Id), walletstatus: 'credit', amount: fromWallet });
-      const c = findCustomer(ctx.state, b.customerId);
-      if (c) c.wallet = Math.max(0, Math.round((c.wallet - fromWallet) * 100) / 100);
-    }
-    return '1';
+    const reply = takeTripEndReply(ctx.state);
+    const answer = reply && !reply.record ? '0' : recordTripEnd(ctx);
+    if (!reply || reply.answer === 'normal') return answer;
+    if (reply.answer === 'zero') return '0';
+    return answerLater(ctx.state, answer, reply.holdMs);
   },
 
   insertbookoingaddamount: (ctx) => {
@@ -198,3 +161,51 @@ export const post: OperationMap = {
     return '1';
   },
 };
+
+/** Closes the running trip once with the app's record: fare, charges, taxes and the wallets. */
+function recordTripEnd(ctx: OpContext): string {
+  const body = ctx.body;
+  if (!isObject(body)) return '0';
+  const b = findBooking(ctx.state, body['BkngID']);
+  if (!b) return '0';
+  if (b.status === '3') return '1';
+  if (b.status !== '9') return '0';
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  b.status = '3';
+  b.tripEnd = body;
+  b.fare = {
+    basefare: text(body['BaseFare']),
+    additinaolfare: text(body['addfare']),
+    driverbata: text(body['DriverBatta']),
+    ridecharge: text(body['ridefare']),
+    waitingfare: text(body['DayWaitFare']),
+    taxamount: text(body['taxamount']),
+  };
+  const amount = num(body['Amount']);
+  b.Amount = Number.isFinite(amount) ? money(amount) : text(body['Amount']);
+  b.startkm = (body['startkm'] as string | number | null | undefined) ?? b.startkm;
+  b.endkm = (body['endkm'] as string | number | null | undefined) ?? null;
+  b.endkmurl = text(body['endkmurl']);
+  const km = num(b.endkm) - num(b.startkm);
+  b.Distance = Number.isFinite(km) ? String(Math.round(km * 10) / 10) : '0';
+  const started = b.tripstarttime ? parseLocal(b.tripstarttime) : undefined;
+  b.Duration = started ? durationText((ctx.now.getTime() - started.getTime()) / 60000) : '00:00';
+  if (body['packageid'] !== null && body['packageid'] !== undefined) b.PackageId = num(body['packageid']);
+  b.taxEntries = Array.isArray(body['listbookingtax']) ? body['listbookingtax'] : [];
+  applyCharges(ctx, body['listcharges']);
+
+  // The company's share leaves the driver's wallet; what the customer's wallet paid goes in.
+  const d = b.driverId === null ? undefined : findDriver(ctx.state, b.driverId);
+  const at = localIso(ctx.now);
+  const company = num(body['companyamount']);
+  if (d && company > 0) {
+    addWalletEntry(ctx.state, d, { eventdate: at, referenceno: '', bookingid: String(b.Id), walletstatus: 'debit', amount: company });
+  }
+  const fromWallet = num(body['customerwallet']);
+  if (d && fromWallet > 0) {
+    addWalletEntry(ctx.state, d, { eventdate: at, referenceno: 'Customer wallet', bookingid: String(b.Id), walletstatus: 'credit', amount: fromWallet });
+    const c = findCustomer(ctx.state, b.customerId);
+    if (c) c.wallet = Math.max(0, Math.round((c.wallet - fromWallet) * 100) / 100);
+  }
+  return '1';
+}

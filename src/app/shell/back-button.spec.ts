@@ -94,6 +94,17 @@ describe('Back button', () => {
     if (asksExit) expect(t.screen.lastToast()).toMatchObject({ duration: 5000, position: 'bottom' });
   });
 
+  it('leaves the fare summary alone until its trip end is recorded', async () => {
+    const t = setup('FareSummaryPage', 1);
+    const fareSummary = {};
+    t.back.unrecordedTripEnd = fareSummary;
+    await press(t);
+    expect(t.nav.names()).toEqual([]);
+    t.back.unrecordedTripEnd = null;
+    await press(t);
+    expect(t.nav.names()).toEqual(['MainViewPage']);
+  });
+
   it('minimises on a second press within 2000 ms', async () => {
     const t = setup('LoginPage');
     await press(t);

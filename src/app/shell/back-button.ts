@@ -15,6 +15,8 @@ export class BackButton {
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
   private registered = false;
+  /** The fare summary whose trip end the server has not recorded yet: the button leaves it alone. */
+  unrecordedTripEnd: object | null = null;
   private exitWindow: ReturnType<typeof setTimeout> | null = null;
 
   /** Once for the life of the app. */
@@ -30,6 +32,7 @@ export class BackButton {
 
   async onPress(): Promise<void> {
     if (await this.closeOverlay()) return;
+    if (this.unrecordedTripEnd && this.nav.shown() === 'FareSummaryPage') return;
 
     switch (this.nav.shown()) {
       case null:

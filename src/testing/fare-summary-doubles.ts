@@ -1,0 +1,28 @@
+import { RequestFailure } from '../app/services/http-service.provider';
+import { Answer, FakeBookingService, Pending } from './app-service-doubles';
+
+/** The booking service with its POST operations too: bodies recorded, answers set per operation. */
+export class FakeBookingServiceWithPosts extends FakeBookingService {
+  /** Every POST as sent (a copy of its body), in order. */
+  readonly posts: { operation: string; body: unknown }[] = [];
+  private readonly postAnswers = new Map<string, Answer[]>();
+
+  /** Answers of the next POSTs of an operation, in order; the last keeps answering. */
+  answerPost(operation: string, ...values: Answer[]): void {
+    this.postAnswers.set(operation, values);
+  }
+
+  async postMethod(operation: string, body: unknown): Promise<unknown> {
+    this.posts.push({ operation, body: JSON.parse(JSON.stringify(body)) });
+    this.calls.push({ operation, segments: [] });
+    const queue = this.postAnswers.get(operation) ?? [];
+    const a = queue.length > 1 ? queue.shift() : queue[0];
+    if (a instanceof RequestFailure) throw a;
+    if (a instanceof Pending) return a.promise;
+    return typeof a === 'function' ? (a as (s: string[]) => unknown)([]) : a;
+  }
+
+  bodiesOf(operation: string): unknown[] {
+    return this.posts.filter((p) => p.operation === operation).map((p) => p.body);
+  }
+}
