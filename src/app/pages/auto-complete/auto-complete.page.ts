@@ -82,8 +82,7 @@ export class AutoCompletePage implements OnInit, OnDestroy {
 
   private readonly searchbar = viewChild(IonSearchbar);
 
-  readonly locationStatus =
-    this.params.index === '1' ? 'Enter from Location' : 'Enter to Location';
+  readonly locationStatus = this.params.index === '1' ? 'Enter from Location' : 'Enter to Location';
   readonly autocomplete = { query: signal('') };
   readonly autocompleteItems = signal<PlaceSuggestion[]>([]);
   readonly dropDownActive = signal(true);

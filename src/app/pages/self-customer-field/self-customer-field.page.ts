@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -326,7 +333,10 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     const fix = this.tracker.getCurrLocData();
     if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number')
       void this.saveDBData(fix.latitude, fix.longitude, booking);
-    else if (typeof this.selfData.custLatFrom === 'number' && typeof this.selfData.cusLongFrom === 'number')
+    else if (
+      typeof this.selfData.custLatFrom === 'number' &&
+      typeof this.selfData.cusLongFrom === 'number'
+    )
       // Without a tracker fix the trip starts at the pickup point, where the driver stood.
       void this.saveDBData(this.selfData.custLatFrom, this.selfData.cusLongFrom, booking);
     else console.log('trip row not written: no start point');
@@ -339,9 +349,10 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
         bookingId: String(booking.Id ?? ''),
         distance: '0.0',
         duration: 0,
-        amount: booking['DayStartFare'] === undefined || booking['DayStartFare'] === null
-          ? ''
-          : String(booking['DayStartFare']),
+        amount:
+          booking['DayStartFare'] === undefined || booking['DayStartFare'] === null
+            ? ''
+            : String(booking['DayStartFare']),
         currLat: lat,
         currLng: lng,
         startkm: 0,
@@ -369,4 +380,3 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     return this.user.getloggedDriver();
   }
 }
-
