@@ -82,7 +82,10 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
   // The drop card opens the search; closed without a choice, the map can be dragged.
   await dropCard.click();
   const search = page.locator('ion-modal page-auto-complete');
-  await expect(search.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Enter to Location');
+  await expect(search.locator('ion-input input')).toHaveAttribute(
+    'placeholder',
+    'Enter to Location',
+  );
   await search.getByRole('button', { name: 'Back' }).click();
   await expect(search).toHaveCount(0);
   await expect(map).toHaveAttribute('data-gestures', 'true');
@@ -106,12 +109,14 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
 
   // Another tap on the drop card searches.
   await dropCard.click();
-  const field = search.locator('ion-searchbar input');
+  const field = search.locator('ion-input input');
   await expect(field).toBeFocused();
   await field.pressSequentially('olympia tech', { delay: 40 });
-  const row = search.locator('ion-item').filter({ hasText: 'No. 12/4' });
+  const row = search.locator('.results button').filter({ hasText: 'No. 12/4' });
   await expect(row).toBeVisible();
-  await expect(row.locator('.secondary-text')).toHaveText('Olympia Tech Park & SIDCO Estate, Guindy');
+  await expect(row.locator('.secondary-text')).toHaveText(
+    'Olympia Tech Park & SIDCO Estate, Guindy',
+  );
   await keepScreenshot(page, 'self-trip-search', testInfo);
   const asked = await operator.calls('predictions');
   expect(asked).toHaveLength(1); // typing paced into one request
@@ -125,18 +130,22 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
   await expectScreen(page, 'self-customer-field');
   const form = screen(page, 'self-customer-field');
   await expect(form.getByText('Customer Account')).toBeVisible();
-  const select = form.locator('ion-select');
+  const select = form.getByRole('button', { name: 'Select Car Type' });
   await expect(select).toHaveText(/Mini/);
   await form.locator('input[placeholder="Customer Name"]').fill('Ravi');
   await form.locator('input[placeholder="Customer Number"]').fill('98765');
   await form.getByRole('button', { name: 'Book' }).click();
-  await expect(page.locator('ion-toast').getByText('Please enter the valid mobile number.')).toBeVisible();
+  await expect(
+    page.locator('ion-toast').getByText('Please enter the valid mobile number.'),
+  ).toBeVisible();
   expect(await operator.calls('SelfDriverBooking')).toEqual([]);
   await form.locator('input[placeholder="Customer Number"]').fill('9876500099');
   await select.click();
-  await page.locator('ion-popover').getByText('SUV').click();
+  await expect(form.getByRole('listbox')).toBeVisible();
+  await keepScreenshot(page, 'self-trip-car-types', testInfo);
+  await form.getByRole('option', { name: 'SUV' }).click();
   await expect(select).toHaveText(/SUV/);
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(form.getByRole('listbox')).toHaveCount(0);
   await keepScreenshot(page, 'self-trip-customer-form', testInfo);
 
   // The fetch answers something that is not JSON: the overlay goes, the form stays.

@@ -13,15 +13,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
+  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map-services';
 import { GeoPoint } from '../../services/geometry';
 import type { PlaceSuggestion } from '../../services/trip-records';
@@ -61,26 +56,14 @@ export function suggestionsOf(answer: PredictionsAnswer, map: unknown): PlaceSug
   templateUrl: './auto-complete.page.html',
   styleUrl: './auto-complete.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput],
 })
 export class AutoCompletePage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigator);
   private readonly services = inject(MapServices);
   private readonly params = this.nav.params<AutoCompleteParams>('AutoCompletePage');
 
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchField = viewChild(IonInput);
 
   readonly locationStatus = this.params.index === '1' ? 'Enter from Location' : 'Enter to Location';
   readonly autocomplete = { query: signal('') };
@@ -92,10 +75,6 @@ export class AutoCompletePage implements OnInit, OnDestroy {
   private pause: ReturnType<typeof setTimeout> | null = null;
   private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
-
-  constructor() {
-    addIcons({ 'arrow-back': arrowBack });
-  }
 
   ngOnInit(): void {
     this.autocompleteItems.set([]);
@@ -173,7 +152,7 @@ export class AutoCompletePage implements OnInit, OnDestroy {
   private focusSoon(): void {
     const timer = setTimeout(() => {
       this.focusTimers.delete(timer);
-      if (!this.closed) void this.searchbar()?.setFocus();
+      if (!this.closed) void this.searchField()?.setFocus();
     }, FOCUS_DELAY_MS);
     this.focusTimers.add(timer);
   }

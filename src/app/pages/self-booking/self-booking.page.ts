@@ -9,8 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { Device } from '../../platform/device';
 import { Geolocation } from '../../platform/geolocation';
 import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
@@ -113,10 +111,6 @@ export class SelfBookingPage implements OnInit, OnDestroy {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private stopKeyboard: (() => void) | null = null;
   private stopEvents: (() => void)[] = [];
-
-  constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
-  }
 
   ngOnInit(): void {
     this.loadMap();

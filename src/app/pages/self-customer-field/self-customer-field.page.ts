@@ -14,14 +14,11 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, car, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
@@ -69,10 +66,7 @@ function describe(err: unknown): string {
     IonTitle,
     IonContent,
     IonItem,
-    IonLabel,
     IonInput,
-    IonSelect,
-    IonSelectOption,
   ],
 })
 export class SelfCustomerFieldPage implements OnInit, OnDestroy {
@@ -91,6 +85,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   readonly custNo = signal<string | undefined>(undefined);
   readonly carTypeLst = signal<CarTypeOption[]>([]);
   readonly carTypeInfo = signal<CarTypeOption | null>(null);
+  /** Whether the car-type list stands open. */
+  readonly carTypesOpen = signal(false);
   /** While the booking chain runs. */
   readonly busy = signal(false);
 
@@ -106,7 +102,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, person, call, car });
+    addIcons({ person });
   }
 
   ngOnInit(): void {
@@ -130,8 +126,10 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     void this.nav.pop();
   }
 
-  readonly compareCarTypes = (a: CarTypeOption | null, b: CarTypeOption | null) =>
-    !!a && !!b && String(a.MastercarTypeid) === String(b.MastercarTypeid);
+  chooseCarType(type: CarTypeOption): void {
+    this.carTypeInfo.set(type);
+    this.carTypesOpen.set(false);
+  }
 
   getCarType(): void {
     const d = this.driver();
