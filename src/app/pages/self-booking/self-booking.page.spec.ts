@@ -244,6 +244,23 @@ describe('SelfBookingPage', () => {
       expect([page.custLatTo, page.cusLongTo]).toEqual([FURTHER.lat, FURTHER.lng]);
     });
 
+    it('a replaced drag answer that fails says nothing', async () => {
+      const page = await openAtHere();
+      void page.fromShowModal('T');
+      await settle();
+      t.nav.finishDialog(undefined);
+      await settle();
+      const first = t.mapServices.deferred('geocode');
+      t.mapServices.queue('geocode', ok('Saidapet, Chennai', FURTHER));
+      drag(DRAGGED);
+      drag(FURTHER);
+      await settle();
+      first.reject(mapFailure());
+      await settle();
+      expect(toasts()).toEqual([]);
+      expect(page.dropText()).toBe('Saidapet, Chennai');
+    });
+
     it('a drag answer that comes after the pickup card was tapped leaves the drop text', async () => {
       const page = await openAtHere();
       void page.fromShowModal('T');

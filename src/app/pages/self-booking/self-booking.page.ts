@@ -235,13 +235,19 @@ export class SelfBookingPage implements OnInit, OnDestroy {
     }
     if (this.isToAddress !== 2) return;
     const seq = ++this.dropSeq;
-    this.webGeocode({ location: { lat: target.lat, lng: target.lng } }, this.visit, (answer) => {
-      if (seq !== this.dropSeq || this.formIndex() === 1) return;
-      const address = answer.results[0]?.formatted_address;
-      if (typeof address !== 'string') return;
-      this.toAddress.set(address);
-      this.dropLocated = true;
-    });
+    const latest = () => seq === this.dropSeq;
+    this.webGeocode(
+      { location: { lat: target.lat, lng: target.lng } },
+      this.visit,
+      (answer) => {
+        if (this.formIndex() === 1) return;
+        const address = answer.results[0]?.formatted_address;
+        if (typeof address !== 'string') return;
+        this.toAddress.set(address);
+        this.dropLocated = true;
+      },
+      latest,
+    );
   }
 
   /** The current-location button: the device position, its address, the camera there. */
@@ -285,9 +291,12 @@ export class SelfBookingPage implements OnInit, OnDestroy {
     if (this.isToAddress === 1) {
       this.image_Show.set(true);
       const seq = ++this.dropSeq;
-      this.webGeocode({ address: this.toAddress() ?? '' }, this.visit, (answer) => {
-        if (seq === this.dropSeq) this.placeDrop(answer);
-      });
+      this.webGeocode(
+        { address: this.toAddress() ?? '' },
+        this.visit,
+        (answer) => void this.placeDrop(answer),
+        () => seq === this.dropSeq,
+      );
       this.isToAddress = 0;
       return;
     }
@@ -312,10 +321,14 @@ export class SelfBookingPage implements OnInit, OnDestroy {
     this.dropLocated = false;
     this.image_Show.set(true);
     const seq = ++this.dropSeq;
-    this.webGeocode({ placeId: String(row?.place_id ?? '') }, visit, (answer) => {
-      if (seq !== this.dropSeq) return;
-      if (this.placeDrop(answer)) this.isToAddress = 1;
-    });
+    this.webGeocode(
+      { placeId: String(row?.place_id ?? '') },
+      visit,
+      (answer) => {
+        if (this.placeDrop(answer)) this.isToAddress = 1;
+      },
+      () => seq === this.dropSeq,
+    );
   }
 
   /** Moves the camera to a located drop and takes it as the drop point. */
@@ -391,21 +404,27 @@ export class SelfBookingPage implements OnInit, OnDestroy {
       .catch((err: unknown) => console.log('toast failed', describe(err)));
   }
 
-  /** The vendor's web geocoder; any answer but "OK", or none at all, says "No address found". */
+  /**
+   * The vendor's web geocoder; any answer but "OK", or none at all, says "No address found".
+   * An answer for an earlier showing of the page, or one a later request has replaced
+   * (`stillWanted` false), does neither.
+   */
   private webGeocode(
     request: GeocodeRequest,
     visit: number,
     onOk: (answer: GeocodeAnswer) => void,
+    stillWanted: () => boolean = () => true,
   ): void {
+    const wanted = () => visit === this.visit && stillWanted();
     this.services.geocode(request).then(
       (answer) => {
-        if (visit !== this.visit) return;
+        if (!wanted()) return;
         if (answer.status === 'OK') onOk(answer);
         else void this.presentToast(NO_ADDRESS);
       },
       (err: unknown) => {
         console.log('self trip: web geocoder failed', describe(err));
-        if (visit === this.visit) void this.presentToast(NO_ADDRESS);
+        if (wanted()) void this.presentToast(NO_ADDRESS);
       },
     );
   }
