@@ -47,7 +47,8 @@ async function openSelfBooking(page: Page) {
   await expectScreen(page, 'self-booking');
 }
 
-const selfMap = (page: Page) => screen(page, 'self-booking').locator('.qv-map[data-state="ready"]');
+const selfMap = (page: Page) =>
+  screen(page, 'self-booking').locator('#map_self .qv-map[data-state="ready"]');
 
 /** Drags the map from one screen point to another with the pointer. */
 async function dragMap(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {

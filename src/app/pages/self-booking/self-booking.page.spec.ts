@@ -63,6 +63,7 @@ describe('SelfBookingPage', () => {
   async function open(): Promise<SelfBookingPage> {
     const page = createPage(SelfBookingPage);
     page.ngOnInit();
+    page.ngAfterViewInit();
     page.ionViewWillEnter();
     await settle();
     return page;

@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -57,7 +58,7 @@ function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButtons, IonFooter, IonButton, IonIcon, MenuButton],
 })
-export class SelfBookingPage implements OnInit, OnDestroy {
+export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
   private readonly http = inject(HttpServiceProvider);
   private readonly nav = inject(Navigator);
@@ -113,13 +114,17 @@ export class SelfBookingPage implements OnInit, OnDestroy {
   private stopEvents: (() => void)[] = [];
 
   ngOnInit(): void {
-    this.loadMap();
     this.user.validateLoggedInDriver().then(
       (record) => {
         if (record && !this.destroyed) void this.getBooktypes();
       },
       (err: unknown) => console.log('self trip: record not reloaded', describe(err)),
     );
+  }
+
+  /** The map needs its element, which exists once the view is made. */
+  ngAfterViewInit(): void {
+    this.loadMap();
   }
 
   ionViewWillEnter(): void {
