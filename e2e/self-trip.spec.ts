@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
+import { expectScreen, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
 import { Operator } from './helpers/operator';
 import { readTripFile, rowsOf, tripSql } from './helpers/trip-table';
 
@@ -196,4 +196,45 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
 
   const SQL = await tripSql();
   await expect.poll(async () => rowsOf(SQL, await readTripFile(page))).toContain(id);
+});
+
+test('back from the customer form the map is made anew, the drop kept; the back button closes the search with nothing', async ({
+  page,
+}) => {
+  await onDuty(page);
+  await openSelfBooking(page);
+  const booking = screen(page, 'self-booking');
+  const map = selfMap(page);
+  await expect(map).toBeVisible();
+  const dropCard = booking.locator('button.place.drop');
+
+  await dropCard.click();
+  const search = page.locator('ion-modal page-auto-complete');
+  const field = search.locator('ion-input input');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('marina');
+  await expect(search.locator('.results button')).toHaveCount(1);
+  await pressBack(page);
+  await expect(search).toHaveCount(0);
+  await expect(dropCard).toHaveText('Drop Location');
+
+  await dropCard.click();
+  await search.locator('ion-input input').pressSequentially('marina');
+  await search.locator('.results button').first().click();
+  await expect(dropCard).toHaveText(MARINA);
+  const firstMap = await map.getAttribute('data-map');
+
+  await booking.getByRole('button', { name: 'Next' }).click();
+  await expectScreen(page, 'self-customer-field');
+  await expect(
+    screen(page, 'self-customer-field').getByRole('button', { name: 'Select Car Type' }),
+  ).toHaveText(/Mini/);
+  await screen(page, 'self-customer-field').getByRole('button', { name: 'Back' }).click();
+  await expectScreen(page, 'self-booking');
+  await expect(map).not.toHaveAttribute('data-map', firstMap!);
+  await expect(map).toHaveAttribute('data-camera-lat', String(START.latitude));
+  await expect(map).toHaveAttribute('data-gestures', 'false');
+  await expect(booking.locator('.qv-map')).toHaveCount(1);
+  await expect(dropCard).toHaveText(MARINA);
+  await expect(booking.locator('button.place.pickup')).toHaveClass(/underlined/);
 });
