@@ -3,6 +3,7 @@ import { boundsOf } from '../app/platform/map-spherical';
 import {
   CameraPosition,
   CameraUpdate,
+  GeocoderResult,
   LatLng,
   MapEventHub,
   MapEventName,
@@ -45,6 +46,32 @@ export class FakeMapView extends MapView {
 
   lastMap(): FakeMap | undefined {
     return this.maps.at(-1);
+  }
+
+  /** Positions the geocoder was asked about, in order. */
+  readonly geocoderRequests: LatLng[] = [];
+  private readonly geocoderAnswers: (GeocoderResult[] | Error | Promise<GeocoderResult[]>)[] = [];
+
+  /** Without a queued answer the geocoder finds nothing. */
+  override async reverseGeocode(position: LatLng): Promise<GeocoderResult[]> {
+    this.geocoderRequests.push({ lat: position.lat, lng: position.lng });
+    const next = this.geocoderAnswers.shift();
+    if (next === undefined) return [];
+    if (next instanceof Error) throw next;
+    return copy(await next);
+  }
+
+  /** Answers of the next geocoder requests, in order (an Error rejects). */
+  queueGeocoder(...answers: (GeocoderResult[] | Error | Promise<GeocoderResult[]>)[]): void {
+    this.geocoderAnswers.push(...answers);
+  }
+
+  /** A geocoder request whose answer the test gives later. */
+  deferredGeocoder(): { resolve: (r: GeocoderResult[]) => void; reject: (e: Error) => void } {
+    let resolve!: (r: GeocoderResult[]) => void;
+    let reject!: (e: Error) => void;
+    this.queueGeocoder(new Promise<GeocoderResult[]>((res, rej) => ((resolve = res), (reject = rej))));
+    return { resolve, reject };
   }
 }
 

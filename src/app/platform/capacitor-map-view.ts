@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { Geolocation } from './geolocation';
+import { MapServices } from './map-services';
 import { boundsOf } from './map-spherical';
 import {
   CameraPosition,
   CameraUpdate,
+  GeocoderResult,
   LatLng,
   MAP_KEYS,
   MapEventHub,
@@ -21,6 +23,7 @@ import {
   NativeMap,
   PolylineOptions,
   deferred,
+  geocoderResultsOf,
   isPointList,
 } from './map-view';
 
@@ -41,6 +44,18 @@ export function mapKeyFor(
 export class CapacitorMapView extends MapView {
   private readonly geo = inject(Geolocation);
   private readonly apiKey = mapKeyFor(inject(MAP_KEYS, { optional: true }));
+  private readonly services = inject(MapServices, { optional: true });
+
+  /**
+   * The plugin has no geocoder of its own: the addresses come from the vendor's geocoding
+   * web service, one address line per result.
+   */
+  override async reverseGeocode(position: LatLng): Promise<GeocoderResult[]> {
+    if (!this.services) return [];
+    return geocoderResultsOf(
+      await this.services.geocode({ location: { lat: position.lat, lng: position.lng } }),
+    );
+  }
 
   override create(element: HTMLElement, options: MapOptions): NativeMap {
     return new CapacitorMap(element, options, this.apiKey, () =>

@@ -145,10 +145,36 @@ export interface NativeMap {
   remove(): Promise<void>;
 }
 
+/** One answer of the platform's own geocoder. */
+export interface GeocoderResult {
+  /** The address in lines, the first one the most complete. */
+  addressLines: string[];
+}
+
 /** Creates maps. One instance for the app; each screen makes its own map. */
 export abstract class MapView {
   /** Draws a map in the element; it fills the element. */
   abstract create(element: HTMLElement, options: MapOptions): NativeMap;
+
+  /**
+   * The platform's own reverse geocoder: the addresses at a position, possibly none. Rejects
+   * when the geocoder could not answer. Adapters without a geocoder answer none.
+   */
+  reverseGeocode(_position: LatLng): Promise<GeocoderResult[]> {
+    return Promise.resolve([]);
+  }
+}
+
+/** Geocoder results read from a web geocoder's answer: one line each, the formatted address. */
+export function geocoderResultsOf(answer: {
+  status: string;
+  results: readonly { formatted_address?: string }[];
+}): GeocoderResult[] {
+  if (answer.status !== 'OK') return [];
+  return answer.results
+    .map((r) => r.formatted_address)
+    .filter((a): a is string => typeof a === 'string' && a !== '')
+    .map((a) => ({ addressLines: [a] }));
 }
 
 /** The map vendor's keys from the settings; an empty key means no vendor map on that platform. */

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Geolocation } from './geolocation';
+import { MapServices } from './map-services';
 import { boundsOf, interpolate } from './map-spherical';
 import {
   CameraPosition,
   CameraUpdate,
+  GeocoderResult,
   LatLng,
   MapEventHub,
   MapEventName,
@@ -17,6 +19,7 @@ import {
   NativeMap,
   PolylineOptions,
   deferred,
+  geocoderResultsOf,
   isPointList,
 } from './map-view';
 
@@ -84,6 +87,15 @@ const round = (n: number) => String(Math.round(n * 1e7) / 1e7);
 @Injectable()
 export class StandInMapView extends MapView {
   private readonly geo = inject(Geolocation);
+  private readonly services = inject(MapServices, { optional: true });
+
+  /** Without a phone's geocoder: the addresses come from the map vendor's web geocoder. */
+  override async reverseGeocode(position: LatLng): Promise<GeocoderResult[]> {
+    if (!this.services) return [];
+    return geocoderResultsOf(
+      await this.services.geocode({ location: { lat: position.lat, lng: position.lng } }),
+    );
+  }
 
   override create(element: HTMLElement, options: MapOptions): NativeMap {
     return new StandInMap(element, options, () =>

@@ -130,3 +130,27 @@ export interface PickupParams {
   bookingData: BookingDetails;
   bkID: string | number;
 }
+
+/** A trip the driver books himself: the booking map's hand-over to the customer form. */
+export interface SelfTripData {
+  /** Every "/" and "&" replaced by a blank; "No Address Found" without a pickup text. */
+  fromAddress: string;
+  toAddress: string;
+  custLatFrom: number;
+  cusLongFrom: number;
+  custLatTo: number;
+  cusLongTo: number;
+  /** The `id` of the first book type. */
+  bookTypeInfo: unknown;
+}
+
+/** One row of the place search, handed back to its opener when the driver taps it. */
+export interface PlaceSuggestion {
+  /** The prediction as the vendor sent it. */
+  data: { description?: string; place_id?: string; [member: string]: unknown };
+  main_text: string;
+  secondary_text: string;
+  place_id: string;
+  /** The opener's map, handed through unchanged. */
+  map: unknown;
+}

@@ -1,10 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map-services';
+import { GeoPoint } from '../../services/geometry';
+import type { PlaceSuggestion } from '../../services/trip-records';
+import { Navigator } from '../../shell/navigator';
 
+export const FOCUS_DELAY_MS = 150;
+/** Quiet time after the last keystroke before the place search is asked. */
+export const SEARCH_PAUSE_MS = 300;
+export const SEARCH_RADIUS_M = 5000;
+
+export interface AutoCompleteParams {
+  index?: string;
+  latlng?: GeoPoint | null;
+  map?: unknown;
+}
+
+/** The result rows of an answer: predictions with a place id, in the order given. */
+export function suggestionsOf(answer: PredictionsAnswer, map: unknown): PlaceSuggestion[] {
+  if (answer.status !== 'OK' || !Array.isArray(answer.predictions)) return [];
+  return answer.predictions
+    .filter(
+      (p): p is Prediction & { place_id: string } =>
+        typeof p?.place_id === 'string' && p.place_id !== '',
+    )
+    .map((p) => ({
+      data: p,
+      main_text: String(p.structured_formatting?.main_text ?? ''),
+      secondary_text: String(p.structured_formatting?.secondary_text ?? ''),
+      place_id: p.place_id,
+      map,
+    }));
+}
+
+/** A dialog in which the driver types a place and picks one of the vendor's predictions. */
 @Component({
   selector: 'page-auto-complete',
   templateUrl: './auto-complete.page.html',
+  styleUrl: './auto-complete.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput],
 })
-export class AutoCompletePage {}
+export class AutoCompletePage implements OnInit, OnDestroy {
+  private readonly nav = inject(Navigator);
+  private readonly services = inject(MapServices);
+  private readonly params = this.nav.params<AutoCompleteParams>('AutoCompletePage');
+
+  private readonly searchField = viewChild(IonInput);
+
+  readonly locationStatus = this.params.index === '1' ? 'Enter from Location' : 'Enter to Location';
+  readonly autocomplete = { query: signal('') };
+  readonly autocompleteItems = signal<PlaceSuggestion[]>([]);
+  readonly dropDownActive = signal(true);
+
+  private readonly latlng = this.params.latlng ?? null;
+  private readonly map = this.params.map;
+  private pause: ReturnType<typeof setTimeout> | null = null;
+  private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  ngOnInit(): void {
+    this.autocompleteItems.set([]);
+    this.autocomplete.query.set('');
+    this.focusSoon();
+  }
+
+  ionViewDidEnter(): void {
+    this.focusSoon();
+  }
+
+  ngOnDestroy(): void {
+    this.end();
+  }
+
+  /** The search field's text changed. */
+  onInput(value: string | null | undefined): void {
+    this.autocomplete.query.set(value ?? '');
+    this.updateSearch();
+  }
+
+  updateSearch(): void {
+    if (this.closed) return;
+    if (this.pause) clearTimeout(this.pause);
+    this.pause = null;
+    if (this.autocomplete.query() === '') {
+      this.autocompleteItems.set([]);
+      return;
+    }
+    this.pause = setTimeout(() => {
+      this.pause = null;
+      this.search(this.autocomplete.query());
+    }, SEARCH_PAUSE_MS);
+  }
+
+  private search(query: string): void {
+    if (this.closed || query === '') return;
+    const location = this.latlng ?? { lat: 0, lng: 0 };
+    this.services
+      .placePredictions({
+        input: query,
+        location: { lat: location.lat, lng: location.lng },
+        radius: SEARCH_RADIUS_M,
+        types: ['(cities)'],
+        country: 'IN',
+      })
+      .then(
+        (answer) => this.show(query, suggestionsOf(answer, this.map)),
+        (err: unknown) => {
+          console.log('place search failed', err instanceof Error ? err.message : 'unknown error');
+          this.show(query, []);
+        },
+      );
+  }
+
+  /** Only the answer for the text still in the field is shown. */
+  private show(query: string, rows: PlaceSuggestion[]): void {
+    if (this.closed || query !== this.autocomplete.query()) return;
+    this.autocompleteItems.set(rows);
+    if (rows.length > 0) this.dropDownActive.set(false);
+  }
+
+  chooseItem(item: PlaceSuggestion): void {
+    if (this.closed) return;
+    this.end();
+    void this.nav.closeDialog(item);
+  }
+
+  dismiss(): void {
+    if (this.closed) return;
+    this.end();
+    void this.nav.closeDialog();
+  }
+
+  private focusSoon(): void {
+    const timer = setTimeout(() => {
+      this.focusTimers.delete(timer);
+      if (!this.closed) void this.searchField()?.setFocus();
+    }, FOCUS_DELAY_MS);
+    this.focusTimers.add(timer);
+  }
+
+  private end(): void {
+    this.closed = true;
+    if (this.pause) clearTimeout(this.pause);
+    this.pause = null;
+    for (const t of this.focusTimers) clearTimeout(t);
+    this.focusTimers.clear();
+  }
+}

@@ -1,11 +1,461 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon } from '@ionic/angular';
+import { Device } from '../../platform/device';
+import { Geolocation } from '../../platform/geolocation';
+import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
+import { MapView, NativeMap } from '../../platform/map-view';
+import { Screen } from '../../platform/screen';
+import { Row, serviceResult, tableRows } from '../../services/answers';
+import { GeoPoint } from '../../services/geometry';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { LocationTracker } from '../../services/location-tracker';
+import { MapProvider } from '../../services/map.provider';
+import { buildPath } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import type { PlaceSuggestion } from '../../services/trip-records';
+import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
+import { Navigator } from '../../shell/navigator';
+import { cardText, selfTripData } from './self-trip-data';
 
+export const NO_ADDRESS = 'No address found';
+export const CHOOSE_DROP = 'Please Choose Drop Location';
+export const POSITION_RETRY_MS = 3000;
+export const REENTRY_MAP_MS = 1000;
+export const KEYBOARD_REFRESH_MS = 100;
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The first location of an "OK" web geocoder answer, or undefined. */
+function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
+  const loc = answer.results[0]?.geometry?.location;
+  return loc && typeof loc.lat === 'number' && typeof loc.lng === 'number'
+    ? { lat: loc.lat, lng: loc.lng }
+    : undefined;
+}
+
+/**
+ * The first step of a trip the driver books himself: the pickup is where the driver stands,
+ * the drop comes from the place search or from dragging the map under a fixed pin.
+ */
 @Component({
   selector: 'page-self-booking',
   templateUrl: './self-booking.page.html',
+  styleUrl: './self-booking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MenuButton],
+  imports: [IonContent, IonButtons, IonFooter, IonButton, IonIcon, MenuButton],
 })
-export class SelfBookingPage {}
+export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly nav = inject(Navigator);
+  private readonly tracker = inject(LocationTracker);
+  private readonly geo = inject(Geolocation);
+  private readonly device = inject(Device);
+  private readonly screen = inject(Screen);
+  private readonly mapView = inject(MapView);
+  private readonly services = inject(MapServices);
+  private readonly mapSetup = inject(MapProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly fromAddress = signal<string | undefined>(undefined);
+  readonly toAddress = signal<string | undefined>(undefined);
+  /** 1 the pickup card, 2 the drop card. */
+  readonly formIndex = signal<1 | 2>(1);
+  /** False shows the pickup pin, true the drop pin. */
+  readonly image_Show = signal(false);
+  readonly isShowCurrentButton = signal(false);
+  /** The underlined card. */
+  readonly underlined = signal<'F' | 'T'>('F');
+  /** While "Next" waits for the book types. */
+  readonly busy = signal(false);
+
+  readonly pickupText = computed(() => cardText(this.fromAddress(), 'Pickup Location'));
+  readonly dropText = computed(() => cardText(this.toAddress(), 'Drop Location'));
+
+  currentLatLng: GeoPoint | null = null;
+  custLatFrom: number | null = null;
+  cusLongFrom: number | null = null;
+  custLatTo: number | null = null;
+  cusLongTo: number | null = null;
+  /** 0 nothing fixed, 1 a searched or remembered drop, 2 the drop follows the dragged map. */
+  isToAddress: 0 | 1 | 2 = 0;
+  bookTypeLst: Row[] = [];
+  bookTypeInfo: Row | null = null;
+  map: NativeMap | null = null;
+
+  /** Whether the drop point was found for the drop text shown. */
+  private dropLocated = false;
+  /** Each drop change counts up; an answer for an older one is dropped. */
+  private dropSeq = 0;
+  private bookTypesLoad: Promise<void> | null = null;
+  private searching = false;
+  /** Counts the page's showings; what was started for an earlier one ends with it. */
+  private visit = 0;
+  private shown = true;
+  private wasLeft = false;
+  private destroyed = false;
+  private making = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopKeyboard: (() => void) | null = null;
+  private stopEvents: (() => void)[] = [];
+
+  ngOnInit(): void {
+    this.user.validateLoggedInDriver().then(
+      (record) => {
+        if (record && !this.destroyed) void this.getBooktypes();
+      },
+      (err: unknown) => console.log('self trip: record not reloaded', describe(err)),
+    );
+  }
+
+  /** The map needs its element, which exists once the view is made. */
+  ngAfterViewInit(): void {
+    this.loadMap();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.destroyed) return;
+    this.shown = true;
+    this.underlined.set('F');
+    this.stopKeyboard ??= this.device.onKeyboardClose(() =>
+      this.later(() => void this.map?.refreshLayout(), KEYBOARD_REFRESH_MS),
+    );
+    if (this.wasLeft && !this.map && !this.making) this.later(() => this.loadMap(), REENTRY_MAP_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.leave();
+  }
+
+  /** The map at the tracker's latest fix; without one, at the first one-shot position. */
+  loadMap(): void {
+    if (this.destroyed || !this.shown || this.map || this.making) return;
+    const fix = this.tracker.getCurrLocData();
+    if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number') {
+      this.startMap({ lat: fix.latitude, lng: fix.longitude });
+      return;
+    }
+    this.making = true;
+    this.askPosition(this.visit);
+  }
+
+  private askPosition(visit: number): void {
+    this.geo.getCurrentPosition(ONE_SHOT).then(
+      (fix) => {
+        if (visit !== this.visit) return;
+        this.making = false;
+        this.startMap({ lat: fix.latitude, lng: fix.longitude });
+      },
+      (err: unknown) => {
+        console.log('self trip: no position yet', (err as { message?: string })?.message ?? '');
+        if (visit === this.visit) this.later(() => this.askPosition(visit), POSITION_RETRY_MS);
+      },
+    );
+  }
+
+  private startMap(position: GeoPoint): void {
+    this.currentLatLng = position;
+    this.custLatFrom = position.lat;
+    this.cusLongFrom = position.lng;
+    this.isShowCurrentButton.set(true);
+    this.initMap(position);
+  }
+
+  initMap(position: GeoPoint): void {
+    const visit = this.visit;
+    this.mapView.reverseGeocode(position).then(
+      (results) => {
+        const line = results[0]?.addressLines[0];
+        if (visit === this.visit && line !== undefined) this.fromAddress.set(line);
+      },
+      (err: unknown) => console.log('self trip: geocoder failed', describe(err)),
+    );
+    const element =
+      this.host.nativeElement.querySelector<HTMLElement>('#map_self') ?? this.host.nativeElement;
+    const setup = this.mapSetup;
+    const map = this.mapView.create(element, {
+      camera: { target: position, ...setup.camera },
+      styles: setup.styles,
+      controls: {
+        compass: false,
+        myLocation: true,
+        myLocationButton: false,
+        indoorPicker: true,
+        zoom: false,
+        mapToolbar: true,
+      },
+      gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+    });
+    this.map = map;
+    // In pickup mode the map cannot be moved by hand.
+    void map.setAllGesturesEnabled(false);
+    this.webGeocode({ location: position }, visit, (answer) => {
+      const address = answer.results[0]?.formatted_address;
+      if (typeof address === 'string') this.fromAddress.set(address);
+    });
+    this.stopEvents = [
+      map.on('cameraMove', () => this.isShowCurrentButton.set(false)),
+      map.on('dragEnd', () => this.isShowCurrentButton.set(false)),
+      map.on('drag', () => {
+        this.isToAddress = 2;
+      }),
+      map.on('cameraMoveEnd', (target) => this.onCameraMoveEnd(map, target)),
+    ];
+  }
+
+  private onCameraMoveEnd(map: NativeMap, target: GeoPoint): void {
+    if (map !== this.map) return;
+    this.isShowCurrentButton.set(false);
+    if (this.formIndex() === 1) {
+      this.custLatFrom = target.lat;
+      this.cusLongFrom = target.lng;
+      void map.setAllGesturesEnabled(false);
+    } else {
+      if (this.custLatTo !== target.lat || this.cusLongTo !== target.lng) {
+        this.custLatTo = target.lat;
+        this.cusLongTo = target.lng;
+        // The text shown no longer names this point until the geocoder names it.
+        if (this.isToAddress === 2) this.dropLocated = false;
+      }
+      void map.setAllGesturesEnabled(true);
+    }
+    if (this.isToAddress !== 2) return;
+    const seq = ++this.dropSeq;
+    const latest = () => seq === this.dropSeq;
+    this.webGeocode(
+      { location: { lat: target.lat, lng: target.lng } },
+      this.visit,
+      (answer) => {
+        if (this.formIndex() === 1) return;
+        const address = answer.results[0]?.formatted_address;
+        if (typeof address !== 'string') return;
+        this.toAddress.set(address);
+        this.dropLocated = true;
+      },
+      latest,
+    );
+  }
+
+  /** The current-location button: the device position, its address, the camera there. */
+  async showMyLocation(): Promise<void> {
+    const map = this.map;
+    if (!map || map.gone) return;
+    const visit = this.visit;
+    let at: GeoPoint;
+    try {
+      at = await map.myLocation();
+    } catch (err) {
+      console.log('self trip: no device position', describe(err));
+      return;
+    }
+    if (visit !== this.visit || map.gone) return;
+    this.mapView.reverseGeocode(at).then(
+      (results) => {
+        const line = results[0]?.addressLines[0];
+        if (visit === this.visit && line !== undefined) this.fromAddress.set(line);
+      },
+      (err: unknown) => console.log('self trip: geocoder failed', describe(err)),
+    );
+    await map.moveCamera({ target: at });
+  }
+
+  /** A tap on a card: "F" the pickup card, "T" the drop card. */
+  async fromShowModal(card: 'F' | 'T'): Promise<void> {
+    const map = this.map;
+    if (card === 'F') {
+      void map?.setAllGesturesEnabled(false);
+      this.underlined.set('F');
+      this.image_Show.set(false);
+      this.formIndex.set(1);
+      if (this.currentLatLng) void map?.setCameraTarget(this.currentLatLng);
+      if (this.toAddress()) this.isToAddress = 1;
+      return;
+    }
+    void map?.setAllGesturesEnabled(true);
+    this.underlined.set('T');
+    this.formIndex.set(2);
+    if (this.isToAddress === 1) {
+      this.image_Show.set(true);
+      const seq = ++this.dropSeq;
+      this.webGeocode(
+        { address: this.toAddress() ?? '' },
+        this.visit,
+        (answer) => void this.placeDrop(answer),
+        () => seq === this.dropSeq,
+      );
+      this.isToAddress = 0;
+      return;
+    }
+    if (this.searching) return;
+    this.searching = true;
+    const visit = this.visit;
+    let row: PlaceSuggestion | undefined;
+    try {
+      row = await this.nav.openDialog<PlaceSuggestion>('AutoCompletePage', {
+        index: '2',
+        latlng: this.currentLatLng,
+        map: this.map,
+      });
+    } catch (err) {
+      console.log('self trip: place search not opened', describe(err));
+    } finally {
+      this.searching = false;
+    }
+    const description = row?.data?.description;
+    if (visit !== this.visit || typeof description !== 'string' || description === '') return;
+    this.toAddress.set(description);
+    this.dropLocated = false;
+    this.image_Show.set(true);
+    const seq = ++this.dropSeq;
+    this.webGeocode(
+      { placeId: String(row?.place_id ?? '') },
+      visit,
+      (answer) => {
+        if (this.placeDrop(answer)) this.isToAddress = 1;
+      },
+      () => seq === this.dropSeq,
+    );
+  }
+
+  /** Moves the camera to a located drop and takes it as the drop point. */
+  private placeDrop(answer: GeocodeAnswer): boolean {
+    const at = firstLocation(answer);
+    if (!at) return false;
+    void this.map?.moveCamera({ target: at });
+    this.custLatTo = at.lat;
+    this.cusLongTo = at.lng;
+    this.dropLocated = true;
+    return true;
+  }
+
+  /** "Next": the trip's data to the customer form, once a drop and the book type are known. */
+  async gotoCustomerPage(): Promise<void> {
+    if (this.busy()) return;
+    const to = this.toAddress();
+    if (!to || !this.dropLocated || this.custLatTo === null || this.cusLongTo === null) {
+      void this.presentToast(CHOOSE_DROP);
+      return;
+    }
+    if (!this.bookTypeInfo) {
+      this.busy.set(true);
+      await this.user.showLoading();
+      // One that is under way is waited for; one that failed is asked again.
+      await (this.bookTypesLoad ?? this.getBooktypes());
+      await this.user.hideLoading();
+      this.busy.set(false);
+      if (!this.bookTypeInfo || !this.shown) return;
+    }
+    const data = selfTripData(
+      this.fromAddress(),
+      to,
+      {
+        from: { lat: this.custLatFrom ?? 0, lng: this.cusLongFrom ?? 0 },
+        to: { lat: this.custLatTo, lng: this.cusLongTo },
+      },
+      this.bookTypeInfo['id'],
+    );
+    this.busy.set(true);
+    try {
+      await this.nav.push('SelfCustomerFieldPage', { data });
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The operator's book types; only the first row's `id` is used. */
+  getBooktypes(): Promise<void> {
+    const d = this.user.getloggedDriver();
+    const load = this.http
+      .getMethod(buildPath(ServiceConstants.GetBooktypes, [d?.companyid]))
+      .then(
+        (answer) => {
+          const result = serviceResult(answer, ServiceConstants.GetBooktypes);
+          if (result === undefined) return;
+          const rows = tableRows(result);
+          this.bookTypeLst = rows;
+          if (rows[0]) this.bookTypeInfo = rows[0];
+        },
+        (err: unknown) => console.log('book types failed', describe(err)),
+      )
+      .finally(() => {
+        if (this.bookTypesLoad === load) this.bookTypesLoad = null;
+      });
+    this.bookTypesLoad = load;
+    return load;
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.screen
+      .toast(message, { duration: 5000, position: 'bottom' })
+      .catch((err: unknown) => console.log('toast failed', describe(err)));
+  }
+
+  /**
+   * The vendor's web geocoder; any answer but "OK", or none at all, says "No address found".
+   * An answer for an earlier showing of the page, or one a later request has replaced
+   * (`stillWanted` false), does neither.
+   */
+  private webGeocode(
+    request: GeocodeRequest,
+    visit: number,
+    onOk: (answer: GeocodeAnswer) => void,
+    stillWanted: () => boolean = () => true,
+  ): void {
+    const wanted = () => visit === this.visit && stillWanted();
+    this.services.geocode(request).then(
+      (answer) => {
+        if (!wanted()) return;
+        if (answer.status === 'OK') onOk(answer);
+        else void this.presentToast(NO_ADDRESS);
+      },
+      (err: unknown) => {
+        console.log('self trip: web geocoder failed', describe(err));
+        if (wanted()) void this.presentToast(NO_ADDRESS);
+      },
+    );
+  }
+
+  private later(run: () => void, ms: number): void {
+    const visit = this.visit;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (visit === this.visit) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private leave(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.wasLeft = true;
+    this.visit++;
+    this.making = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
+    for (const stop of this.stopEvents) stop();
+    this.stopEvents = [];
+    void this.map?.remove();
+    this.map = null;
+  }
+}

@@ -1,10 +1,380 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { LocationTracker } from '../../services/location-tracker';
+import { buildPath, pathDateTimeSec } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
+import { TripStore } from '../../services/trip-store';
+import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { bookingAnswer, customerNumberError } from './self-booking-answers';
 
+export const BOOKING_FAILED = 'Booking Failed, Try Again.';
+export const BAD_NUMBER = 'Please enter the valid mobile number.';
+
+/** A car type the driver can book the trip with. */
+export interface CarTypeOption {
+  MastercarTypeid?: string | number;
+  CarType?: string;
+  [member: string]: unknown;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/**
+ * The second step of a self trip: the customer's name and number and the car type; then the
+ * booking, its fetch and its acceptance, the trip's first row, and the pickup screen.
+ *
+ * The chain books once: after the booking answered with an id, a later "Book" goes on from
+ * the step that did not finish, with that id.
+ */
 @Component({
   selector: 'page-self-customer-field',
   templateUrl: './self-customer-field.page.html',
+  styleUrl: './self-customer-field.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
 })
-export class SelfCustomerFieldPage {}
+export class SelfCustomerFieldPage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly nav = inject(Navigator);
+  private readonly store = inject(KeyValueStore);
+  private readonly tracker = inject(LocationTracker);
+  private readonly trips = inject(TripStore);
+
+  readonly selfData: Partial<SelfTripData> =
+    this.nav.params<{ data: SelfTripData }>('SelfCustomerFieldPage').data ?? {};
+
+  /** Absent until typed. */
+  readonly custName = signal<string | undefined>(undefined);
+  readonly custNo = signal<string | undefined>(undefined);
+  readonly carTypeLst = signal<CarTypeOption[]>([]);
+  readonly carTypeInfo = signal<CarTypeOption | null>(null);
+  /** Whether the car-type list stands open. */
+  readonly carTypesOpen = signal(false);
+  /** While the booking chain runs. */
+  readonly busy = signal(false);
+
+  deviceID: unknown = null;
+  driverBookLst: BookingDetails | null = null;
+
+  /** The id of the booking made, once the server answered with one. */
+  private bookedId: string | number | null = null;
+  /** The car type the booking was made with; its acceptance names the same. */
+  private bookedCarType: CarTypeOption | null = null;
+  private accepted = false;
+  private rowWritten = false;
+  private left = false;
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  ngOnInit(): void {
+    this.store.get('DeviceId').then(
+      (id) => (this.deviceID = id),
+      () => undefined,
+    );
+    this.user.validateLoggedInDriver().then(
+      (record) => {
+        if (record) this.getCarType();
+      },
+      (err: unknown) => console.log('customer form: record not reloaded', describe(err)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  chooseCarType(type: CarTypeOption): void {
+    this.carTypeInfo.set(type);
+    this.carTypesOpen.set(false);
+  }
+
+  getCarType(): void {
+    const d = this.driver();
+    this.http
+      .getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid]))
+      .then(
+        (answer) => {
+          const result = serviceResult(answer, ServiceConstants.ChangeCartype);
+          if (result === undefined) return;
+          const rows = tableRows(result) as CarTypeOption[];
+          this.carTypeLst.set(rows);
+          this.carTypeInfo.set(rows[0] ?? null);
+        },
+        (err: unknown) => console.log('car types failed', describe(err)),
+      );
+  }
+
+  /** "Book": the chain from the step that has not finished yet. */
+  async saveBooking(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.runChain();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async runChain(): Promise<void> {
+    const now = new Date();
+    let city: unknown;
+    try {
+      city = await this.store.get('CityID');
+    } catch {
+      city = null;
+    }
+    if (city === null || city === undefined) return;
+
+    if (this.accepted) {
+      this.openPickup(this.driverBookLst!);
+      return;
+    }
+    if (this.bookedId === null) {
+      const number = this.custNo();
+      if (customerNumberError(number)) {
+        await this.presentToast(BAD_NUMBER);
+        return;
+      }
+      const carType = this.carTypeInfo();
+      if (!carType) {
+        // Nothing can be booked without a car type: ask for the list again.
+        this.getCarType();
+        return;
+      }
+      await this.user.showLoading();
+      if (!(await this.book(now, city, carType))) return;
+    } else {
+      await this.user.showLoading();
+    }
+    if (!this.driverBookLst && !(await this.fetchBooking())) return;
+    if (this.left) {
+      await this.user.hideLoading();
+      return;
+    }
+    await this.confirmAcceptBooking(city);
+  }
+
+  /** `SelfDriverBooking`; true once the server answered with the new booking's id. */
+  private async book(now: Date, city: unknown, carType: CarTypeOption): Promise<boolean> {
+    const d = this.driver();
+    const s = this.selfData;
+    const path = buildPath(ServiceConstants.SelfDriverBooking, [
+      this.custName() ?? null,
+      this.custNo() ?? null,
+      carType.MastercarTypeid,
+      s.bookTypeInfo,
+      'null',
+      'null',
+      s.fromAddress,
+      s.toAddress,
+      s.custLatFrom,
+      s.cusLongFrom,
+      s.custLatTo,
+      s.cusLongTo,
+      pathDateTimeSec(now),
+      d?.companyid,
+      d?.Driverid,
+      d?.FName,
+      d?.Phno,
+      d?.RegisterNo,
+      d?.userid,
+      d?.Tokenid,
+      d?.Orgid,
+      '1',
+      this.deviceID,
+      city,
+    ]);
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(path);
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('self booking failed', describe(err));
+      return false;
+    }
+    const outcome = bookingAnswer(serviceResult(answer, ServiceConstants.SelfDriverBooking));
+    if (outcome.kind !== 'booked') {
+      await this.user.hideLoading();
+      console.log('self booking refused', outcome.kind);
+      if (outcome.kind === 'missing') await this.presentToast(BOOKING_FAILED);
+      return false;
+    }
+    this.bookedId = outcome.id;
+    this.bookedCarType = carType;
+    if (this.left) {
+      // A page already left sends nothing more; its booking is taken up by nobody.
+      await this.user.hideLoading();
+      return false;
+    }
+    return true;
+  }
+
+  /** `GetDriverBookingsListbybkid`: the booking as the trip screens read it. */
+  private async fetchBooking(): Promise<boolean> {
+    const d = this.driver();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.GetDriverBookingsListbybkid, [
+          d?.Driverid,
+          d?.userid,
+          d?.Tokenid,
+          d?.companyid,
+          this.bookedId,
+        ]),
+      );
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('self booking not fetched', describe(err));
+      return false;
+    }
+    const row = answer === null || answer === undefined ? undefined : firstRow(answer);
+    if (!row) {
+      await this.user.hideLoading();
+      console.log('self booking: the fetch answered no booking');
+      return false;
+    }
+    this.driverBookLst = row as BookingDetails;
+    return true;
+  }
+
+  /** `SampleConfirmDriverAcceptance`; on 1 the pickup screen opens and the trip's row is written. */
+  async confirmAcceptBooking(city: unknown): Promise<void> {
+    const d = this.driver();
+    const b = this.driverBookLst!;
+    const carType = this.bookedCarType ?? this.carTypeInfo();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.SampleConfirmDriverAcceptance, [
+          b.Id,
+          b['Fromaddress'],
+          d?.Driverid,
+          d?.Phno,
+          d?.RegisterNo,
+          d?.FName,
+          d?.userid,
+          d?.companyid,
+          d?.Tokenid,
+          this.deviceID,
+          d?.Orgid,
+          this.selfData.custLatFrom,
+          this.selfData.cusLongFrom,
+          carType?.MastercarTypeid,
+          city,
+          '0',
+        ]),
+      );
+    } catch (err) {
+      await this.user.hideLoading();
+      console.log('self booking not accepted', describe(err));
+      return;
+    }
+    await this.user.hideLoading();
+    if (!sameCode(serviceResult(answer, ServiceConstants.SampleConfirmDriverAcceptance), 1)) {
+      await this.presentToast(BOOKING_FAILED);
+      return;
+    }
+    this.accepted = true;
+    this.openPickup(b);
+  }
+
+  /** The pickup screen, as arrived at the customer; the trip's row is written beside it. */
+  private openPickup(booking: BookingDetails): void {
+    if (this.left) return;
+    const params: PickupParams = { status: '8', bookingData: booking, bkID: booking.Id ?? '' };
+    void this.nav.push('PickupLocationPage', params);
+    if (this.rowWritten) return;
+    const fix = this.tracker.getCurrLocData();
+    if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number')
+      void this.saveDBData(fix.latitude, fix.longitude, booking);
+    else if (
+      typeof this.selfData.custLatFrom === 'number' &&
+      typeof this.selfData.cusLongFrom === 'number'
+    )
+      // Without a tracker fix the trip starts at the pickup point, where the driver stood.
+      void this.saveDBData(this.selfData.custLatFrom, this.selfData.cusLongFrom, booking);
+    else console.log('trip row not written: no start point');
+  }
+
+  async saveDBData(lat: number, lng: number, booking: BookingDetails): Promise<void> {
+    this.rowWritten = true;
+    try {
+      await this.trips.insert({
+        bookingId: String(booking.Id ?? ''),
+        distance: '0.0',
+        duration: 0,
+        amount:
+          booking['DayStartFare'] === undefined || booking['DayStartFare'] === null
+            ? ''
+            : String(booking['DayStartFare']),
+        currLat: lat,
+        currLng: lng,
+        startkm: 0,
+      });
+      console.log('trip row written');
+    } catch (err) {
+      this.rowWritten = false;
+      console.log('trip row not written', describe(err));
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.user.presentToast(message);
+  }
+
+  onName(value: unknown): void {
+    this.custName.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  onNumber(value: unknown): void {
+    this.custNo.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  private driver(): LoggedDriver | null {
+    return this.user.getloggedDriver();
+  }
+}
