@@ -9,6 +9,7 @@ import type { ControlRegistry } from './control.ts';
 import type { LogEntry, RequestLog } from './log.ts';
 import type { OperatorState } from './state.ts';
 import { hubPlugin } from './hub/plugin.ts';
+import { checkoutPlugin } from './checkout.ts';
 
 export interface RouteInfo {
   /** The request path, still percent-encoded. */
@@ -61,7 +62,7 @@ export interface OperatorPlugin {
 }
 
 /** The modules that the command line starts with the operator; later modules add theirs here. */
-export const defaultPlugins: OperatorPlugin[] = [hubPlugin()];
+export const defaultPlugins: OperatorPlugin[] = [hubPlugin(), checkoutPlugin()];
 
 export function routeMatches(route: PluginRoute, method: string, path: string): boolean {
   if (route.methods && !route.methods.includes(method)) return false;

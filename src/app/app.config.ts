@@ -5,6 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
+import { PAYMENT_CHECKOUT_SCRIPT } from './platform/web-payment-checkout';
 import { BookingOffers } from './shell/booking-offers';
 import { BOOKING_OFFER_STEPS } from './shell/startup-steps';
 import { responseLoggingInterceptor } from './services/http-service.provider';
@@ -17,6 +18,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: MAP_KEYS, useValue: settings.mapKeys },
+      { provide: PAYMENT_CHECKOUT_SCRIPT, useValue: settings.paymentCheckoutScript },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
       provideRouter(routes),
