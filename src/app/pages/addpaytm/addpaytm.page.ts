@@ -14,10 +14,10 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkout';
