@@ -5,7 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
-import { PAYMENT_CHECKOUT_SCRIPT } from './platform/web-payment-checkout';
+import { PAYMENT_CHECKOUT_SCRIPT } from './platform/payment-checkout';
 import { BookingOffers } from './shell/booking-offers';
 import { BOOKING_OFFER_STEPS } from './shell/startup-steps';
 import { responseLoggingInterceptor } from './services/http-service.provider';

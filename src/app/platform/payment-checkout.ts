@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 export interface CheckoutOptions {
   key: string;
   /** In paise; a number or its text ("50000.00"). */
@@ -26,3 +28,6 @@ export abstract class PaymentCheckout {
     return false;
   }
 }
+
+/** The address of the gateway's web checkout script (a setting). */
+export const PAYMENT_CHECKOUT_SCRIPT = new InjectionToken<string>('PAYMENT_CHECKOUT_SCRIPT');

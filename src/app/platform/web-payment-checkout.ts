@@ -1,8 +1,10 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { CheckoutOptions, CheckoutOutcome, PaymentCheckout } from './payment-checkout';
-
-/** The address of the gateway's web checkout script (a setting). */
-export const PAYMENT_CHECKOUT_SCRIPT = new InjectionToken<string>('PAYMENT_CHECKOUT_SCRIPT');
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import {
+  CheckoutOptions,
+  CheckoutOutcome,
+  PAYMENT_CHECKOUT_SCRIPT,
+  PaymentCheckout,
+} from './payment-checkout';
 
 /** The global that the checkout script defines. */
 export const CHECKOUT_GLOBAL = 'RazorpayCheckout';

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { call, locationSharp, mail, navigate } from 'ionicons/icons';
+import { callOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
 
@@ -31,6 +31,6 @@ export class AboutUsPage {
   readonly website = this.operator.website;
 
   constructor() {
-    addIcons({ mail, call, 'location-sharp': locationSharp, navigate });
+    addIcons({ 'call-outline': callOutline });
   }
 }

@@ -17,9 +17,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkout';
 import { Screen } from '../../platform/screen';
 import { KeptPayments } from '../../services/kept-payments';
@@ -79,7 +76,6 @@ interface DismissGuard {
     IonContent,
     IonItem,
     IonInput,
-    IonSpinner,
   ],
 })
 export class AddpaytmPage implements OnDestroy {
@@ -98,10 +94,6 @@ export class AddpaytmPage implements OnDestroy {
   /** A checkout is open or its payment is being recorded: Submit and closing wait. */
   readonly busy = signal(false);
   private left = false;
-
-  constructor() {
-    addIcons({ 'arrow-back': arrowBack });
-  }
 
   ngOnDestroy(): void {
     this.left = true;

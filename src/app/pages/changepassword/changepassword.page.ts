@@ -12,8 +12,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, key } from 'ionicons/icons';
 import { CryptoBox } from '../../platform/crypto-box';
 import { sameCode } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
@@ -70,7 +68,6 @@ export class ChangepasswordPage {
   readonly changes = signal(0);
 
   constructor() {
-    addIcons({ key, 'arrow-back': arrowBack });
     const form = this.userchangepwdFormValidate;
     const destroyed = inject(DestroyRef);
     // The confirmation is checked again when the new password changes, not only its own field.

@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { call, mail, shareSocial } from 'ionicons/icons';
+import { callOutline, shareSocialOutline } from 'ionicons/icons';
 import { Geolocation } from '../../platform/geolocation';
 import { Launchers } from '../../platform/launchers';
 import { MapView, NativeMap } from '../../platform/map-view';
@@ -55,7 +55,7 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ mail, call, 'share-social': shareSocial });
+    addIcons({ 'call-outline': callOutline, 'share-social-outline': shareSocialOutline });
   }
 
   ngAfterViewInit(): void {
@@ -102,6 +102,7 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
       infoWindow: { title: OFFICE_TITLE },
     });
     if (!marker || map.gone) return;
+    void marker.showInfoWindow();
     marker.onClick(() => void marker.showInfoWindow());
     // One tap at once, so that the window shows from the start.
     marker.click();

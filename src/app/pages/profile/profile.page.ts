@@ -8,11 +8,8 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, card, chevronForward, clipboard, key, mail } from 'ionicons/icons';
+import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
 import { firstRow, serviceResult } from '../../services/answers';
@@ -38,7 +35,7 @@ function describe(err: unknown): string {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonGrid, IonRow, IonCol, IonList, IonItem, IonLabel],
+  imports: [IonContent, IonIcon, IonList, IonItem, IonLabel],
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
@@ -58,15 +55,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private leaving: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    addIcons({
-      'arrow-back': arrowBack,
-      call,
-      card,
-      'chevron-forward': chevronForward,
-      clipboard,
-      key,
-      mail,
-    });
+    addIcons({ 'call-outline': callOutline, 'card-outline': cardOutline, clipboard });
   }
 
   ngOnInit(): void {
