@@ -38,5 +38,6 @@ export function readWalletHistory(result: unknown): WalletHistory | undefined {
 
 /** Whether a transaction with this payment reference is in the history. */
 export function hasReference(history: WalletHistory, paymentId: string): boolean {
+  if (paymentId === '') return false;
   return history.entries.some((e) => e.referenceno != null && String(e.referenceno) === paymentId);
 }
