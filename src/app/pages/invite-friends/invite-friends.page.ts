@@ -10,7 +10,7 @@ import {
 import { Launchers } from '../../platform/launchers';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
-import { INVITE_MESSAGE, INVITE_SUBJECT } from './invitation';
+import { INVITE_LINE, INVITE_MESSAGE, INVITE_SUBJECT } from './invitation';
 
 /** Shares an invitation to download the driver app. */
 @Component({
@@ -23,6 +23,7 @@ import { INVITE_MESSAGE, INVITE_SUBJECT } from './invitation';
 export class InviteFriendsPage {
   private readonly launchers = inject(Launchers);
   private readonly storeLink = inject(APP_SETTINGS).storeLinks.invite;
+  readonly line = INVITE_LINE;
 
   inviteFriends(): void {
     this.launchers

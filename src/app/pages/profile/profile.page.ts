@@ -51,6 +51,10 @@ export class ProfilePage implements OnInit, OnDestroy {
   readonly trips = computed(() => figure(this.profileDet().totaltrips));
   readonly rating = computed(() => figure(this.profileDet().OverAllDriverrating));
   readonly total = computed(() => figure(this.profileDet().TotalAmount));
+  /** Name and registration, with the server's separator of a dash between blanks (two after). */
+  readonly vehicleLine = computed(
+    () => `${serverText(this.profileDet().vehName)} -  ${serverText(this.profileDet().RegisterNo)}`,
+  );
   /** A status check under way: the back arrow waits for it (or a second to pass). */
   private leaving: ReturnType<typeof setTimeout> | null = null;
 
