@@ -121,7 +121,7 @@ export class ChangepasswordPage {
       same = false;
     }
     if (!same) {
-      await this.user.presentToast(INCORRECT_OLD);
+      void this.user.presentToast(INCORRECT_OLD);
       return;
     }
     const d = this.user.getloggedDriver();
@@ -138,13 +138,14 @@ export class ChangepasswordPage {
       return;
     }
     await this.user.hideLoading();
+    // The toasts do not hold Submit: the request is over.
     if (answer === null || answer === undefined) {
-      await this.user.presentToast(INVALID_DATA);
+      void this.user.presentToast(INVALID_DATA);
     } else if (sameCode(answer, 1)) {
-      await this.user.presentToast(CHANGED);
+      void this.user.presentToast(CHANGED);
       await this.nav.push('LoginPage');
     } else {
-      await this.user.presentToast(NOT_CHANGED);
+      void this.user.presentToast(NOT_CHANGED);
     }
   }
 }
