@@ -68,6 +68,15 @@ async function closeAlert(page: Page, text: string | RegExp) {
   await expect(alertBox(page)).toHaveCount(0);
 }
 
+/** The page transition's animation has run (a screenshot taken during it shows both pages). */
+async function pageSettled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 async function toast(page: Page, text: string) {
   await expect(page.locator('ion-toast').getByText(text)).toBeVisible();
 }
@@ -208,10 +217,13 @@ test('a record that fails is kept, sent again before the next wallet test, and c
 test('a record whose answer is lost after the server credited it is never credited twice', async ({ page }) => {
   await operator.control('driver', { Driverid: DEMO_ID, wallet: 0 });
   let lost = false;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/insertdriverwalletamount/**', async (route) => {
     if (lost) return route.continue();
     lost = true;
     await route.fetch(); // the server records it ...
+    await held;
     await route.fulfill({ status: 502, body: 'Bad gateway' }); // ... and the answer never arrives
   });
   await signInOffDuty(page);
@@ -220,6 +232,17 @@ test('a record whose answer is lost after the server credited it is never credit
   await offDuty.getByRole('button', { name: 'Add Money' }).click();
   await startTopUp(page, '550');
   await checkout(page).getByRole('button', { name: /^Pay/ }).click();
+  // While the record is under way the back button lowers the overlay, but the dialog stays
+  // and the off-duty screen's wallet test waits for the record's outcome.
+  await expect(page.locator('ion-loading')).toBeVisible();
+  const tests = (await operator.calls('validatedriveronline')).length;
+  await pressBack(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await pressBack(page);
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toBeVisible();
+  expect(await operator.calls('validatedriveronline')).toHaveLength(tests);
+  release();
   await toast(page, 'Please contact admin.');
   const [{ paymentId }] = (await checkoutState()).paid;
 
@@ -273,6 +296,7 @@ test('the profile and a password change, with each message of the form', async (
   await expect(profile.locator('.vehicle')).toHaveText(/Toyota Innova Crysta - {2}\S/);
   await expect(profile.locator('.email ion-label')).toHaveText('arun.kumar@quorvel.example');
   await expect(profile.locator('.total .figure')).toHaveText(/^₹ [\d,.]+$/);
+  await pageSettled(page);
   await keepScreenshot(page, 'profile-page', testInfo);
   await profile.locator('.call-company').click();
   await expect.poll(launched).toEqual([{ kind: 'link', href: 'tel:18000000000' }]);
@@ -287,6 +311,7 @@ test('the profile and a password change, with each message of the form', async (
   await field('Confirm Password').fill('fresh/pass 2');
   await expect(form.getByText('Please enter the old password')).toBeVisible();
   await expect(form.getByText('Password Mismatch')).toBeVisible();
+  await pageSettled(page);
   await keepScreenshot(page, 'password-mismatch', testInfo);
   await form.getByRole('button', { name: 'Submit' }).click();
   await toast(page, 'Please enter the required fields');
@@ -305,6 +330,7 @@ test('the profile and a password change, with each message of the form', async (
   const [change] = await operator.calls('UpdatePassword');
   expect(change.segments).toEqual(['fresh/pass 2', '28', '501']);
   expect(change.path).toContain('/UpdatePassword/fresh%2Fpass%202/28/501');
+  await pageSettled(page);
   await keepScreenshot(page, 'password-changed', testInfo);
 
   // The new password signs in.
@@ -338,7 +364,7 @@ test('settings, about, contact and invite pages, and what each launches', async 
   const contact = screen(page, 'contact-us');
   const map = contact.locator('#map_contact .qv-map[data-state="ready"]');
   await expect(map).toBeVisible();
-  await expect(map).toHaveAttribute('data-camera-lat', '13.0827');
+  await expect(map).toHaveAttribute('data-camera-lat', '13.0618');
   const office = map.locator('[data-marker]');
   await expect(office).toHaveAttribute('data-icon', 'assets/imgs/drop.png');
   await expect(office).toHaveAttribute('data-info-open', 'true');

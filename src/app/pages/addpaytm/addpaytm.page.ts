@@ -94,6 +94,7 @@ export class AddpaytmPage implements OnDestroy {
   /** A checkout is open or its payment is being recorded: Submit and closing wait. */
   readonly busy = signal(false);
   private left = false;
+  private held = false;
 
   ngOnDestroy(): void {
     this.left = true;
@@ -169,7 +170,10 @@ export class AddpaytmPage implements OnDestroy {
 
   /** Nothing closes the dialog under an open checkout or a record under way, the back button included. */
   private holdDialog(): void {
+    if (this.held) return;
     const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & DismissGuard) | null;
-    if (modal && modal.canDismiss === undefined) modal.canDismiss = async () => !this.busy();
+    if (!modal) return;
+    this.held = true;
+    modal.canDismiss = async () => !this.busy();
   }
 }
