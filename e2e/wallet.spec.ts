@@ -24,17 +24,29 @@ interface WalletEntry {
   walletstatus: string;
 }
 
-async function driverState(id = DEMO_ID): Promise<{ wallet: number; walletEntries: WalletEntry[] }> {
-  const state = (await operator.get('state')) as { drivers: { Driverid: number; wallet: number; walletEntries: WalletEntry[] }[] };
+async function driverState(
+  id = DEMO_ID,
+): Promise<{ wallet: number; walletEntries: WalletEntry[] }> {
+  const state = (await operator.get('state')) as {
+    drivers: { Driverid: number; wallet: number; walletEntries: WalletEntry[] }[];
+  };
   return state.drivers.find((d) => d.Driverid === id)!;
 }
 
-async function checkoutState(): Promise<{ opened: Record<string, unknown>[]; paid: { paymentId: string }[] }> {
-  return (await operator.get('checkout')) as { opened: Record<string, unknown>[]; paid: { paymentId: string }[] };
+async function checkoutState(): Promise<{
+  opened: Record<string, unknown>[];
+  paid: { paymentId: string }[];
+}> {
+  return (await operator.get('checkout')) as {
+    opened: Record<string, unknown>[];
+    paid: { paymentId: string }[];
+  };
 }
 
 async function openMenu(page: Page) {
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
   await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
 }
 
@@ -73,7 +85,9 @@ async function pageSettled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
 }
 
@@ -81,7 +95,9 @@ async function toast(page: Page, text: string) {
   await expect(page.locator('ion-toast').getByText(text)).toBeVisible();
 }
 
-test('a top-up paid in the checkout is recorded once and shows in the wallet', async ({ page }, testInfo) => {
+test('a top-up paid in the checkout is recorded once and shows in the wallet', async ({
+  page,
+}, testInfo) => {
   await signInOffDuty(page);
   await fromMenu(page, 'My Wallet', 'my-wallet');
   const wallet = screen(page, 'my-wallet');
@@ -106,7 +122,17 @@ test('a top-up paid in the checkout is recorded once and shows in the wallet', a
   await expect(checkout(page).locator('.amount')).toHaveText('₹ 750.00');
   await keepScreenshot(page, 'wallet-checkout', testInfo);
   const [options] = (await checkoutState()).opened;
-  expect(Object.keys(options)).toEqual(['description', 'image', 'currency', 'key', 'amount', 'name', 'prefill', 'theme', 'modal']);
+  expect(Object.keys(options)).toEqual([
+    'description',
+    'image',
+    'currency',
+    'key',
+    'amount',
+    'name',
+    'prefill',
+    'theme',
+    'modal',
+  ]);
   expect(options).toMatchObject({
     description: 'Driver Wallet Amount Recharge',
     currency: 'INR',
@@ -126,7 +152,9 @@ test('a top-up paid in the checkout is recorded once and shows in the wallet', a
   await expect(dialog(page)).toHaveCount(0);
 
   // The wallet loads again and lists the payment.
-  await expect(wallet.locator('.entry').first().locator('.reference')).toHaveText(`Reference no - ${paymentId}`);
+  await expect(wallet.locator('.entry').first().locator('.reference')).toHaveText(
+    `Reference no - ${paymentId}`,
+  );
   await expect(wallet.locator('.entry').first().locator('.amount')).toHaveText('₹ 750.00');
   await expect(wallet.locator('.entry').first().locator('.amount')).toHaveClass(/credit/);
   const afterwards = await driverState();
@@ -138,7 +166,9 @@ test('a top-up paid in the checkout is recorded once and shows in the wallet', a
   await keepScreenshot(page, 'wallet-after-top-up', testInfo);
 });
 
-test('a failed checkout, a closed one and one closed by the back button record nothing', async ({ page }, testInfo) => {
+test('a failed checkout, a closed one and one closed by the back button record nothing', async ({
+  page,
+}, testInfo) => {
   await signInOffDuty(page);
   await fromMenu(page, 'My Wallet', 'my-wallet');
   const wallet = screen(page, 'my-wallet');
@@ -147,7 +177,9 @@ test('a failed checkout, a closed one and one closed by the back button record n
   await wallet.getByRole('button', { name: 'Add Money' }).click();
   await startTopUp(page, '500');
   await checkout(page).getByRole('button', { name: 'Fail payment' }).click();
-  await expect(alertBox(page).filter({ hasText: 'Payment failed (Error BAD_REQUEST_ERROR)' })).toBeVisible();
+  await expect(
+    alertBox(page).filter({ hasText: 'Payment failed (Error BAD_REQUEST_ERROR)' }),
+  ).toBeVisible();
   await keepScreenshot(page, 'wallet-checkout-failed', testInfo);
   const loadsBefore = await loads();
   await closeAlert(page, 'Payment failed');
@@ -176,9 +208,15 @@ test('a failed checkout, a closed one and one closed by the back button record n
   expect((await checkoutState()).paid).toEqual([]);
 });
 
-test('a record that fails is kept, sent again before the next wallet test, and credited once', async ({ page }, testInfo) => {
+test('a record that fails is kept, sent again before the next wallet test, and credited once', async ({
+  page,
+}, testInfo) => {
   await operator.control('driver', { Driverid: DEMO_ID, wallet: 0 });
-  await operator.control('fault', { operation: 'insertdriverwalletamount', status: 500, body: 'Server error' });
+  await operator.control('fault', {
+    operation: 'insertdriverwalletamount',
+    status: 500,
+    body: 'Server error',
+  });
   await signInOffDuty(page);
   const offDuty = screen(page, 'go-online');
   await offDuty.getByRole('button', { name: 'Go Online' }).click();
@@ -199,22 +237,30 @@ test('a record that fails is kept, sent again before the next wallet test, and c
     [['101', paymentId, '600'], 200],
   ]);
   const sent = (await operator.log()).map((r) => r.operation);
-  expect(sent.lastIndexOf('insertdriverwalletamount')).toBeLessThan(sent.lastIndexOf('validatedriveronline'));
+  expect(sent.lastIndexOf('insertdriverwalletamount')).toBeLessThan(
+    sent.lastIndexOf('validatedriveronline'),
+  );
   const d = await driverState();
   expect(d.wallet).toBe(600);
   expect(d.walletEntries.filter((e) => e.referenceno === paymentId)).toHaveLength(1);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPayments'))).toBe('[]');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPayments'))).toBe(
+    '[]',
+  );
 
   // Later wallet loads find nothing more to send.
   const prompt = alertBox(page).filter({ hasText: 'Enable Notification Setting' });
   await prompt.getByRole('button', { name: 'Cancel' }).click();
   await expect(alertBox(page)).toHaveCount(0);
   await fromMenu(page, 'My Wallet', 'my-wallet');
-  await expect(screen(page, 'my-wallet').locator('.entry').first().locator('.reference')).toHaveText(`Reference no - ${paymentId}`);
+  await expect(
+    screen(page, 'my-wallet').locator('.entry').first().locator('.reference'),
+  ).toHaveText(`Reference no - ${paymentId}`);
   expect(await operator.calls('insertdriverwalletamount')).toHaveLength(2);
 });
 
-test('a record whose answer is lost after the server credited it is never credited twice', async ({ page }) => {
+test('a record whose answer is lost after the server credited it is never credited twice', async ({
+  page,
+}) => {
   await operator.control('driver', { Driverid: DEMO_ID, wallet: 0 });
   let lost = false;
   let release!: () => void;
@@ -252,10 +298,14 @@ test('a record whose answer is lost after the server credited it is never credit
   const d = await driverState();
   expect(d.wallet).toBe(550);
   expect(d.walletEntries.filter((e) => e.referenceno === paymentId)).toHaveLength(1);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPayments'))).toBe('[]');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPayments'))).toBe(
+    '[]',
+  );
 });
 
-test('a double tap on Submit opens one checkout; a checkout that cannot load says so', async ({ page }, testInfo) => {
+test('a double tap on Submit opens one checkout; a checkout that cannot load says so', async ({
+  page,
+}, testInfo) => {
   await signInOffDuty(page);
   await fromMenu(page, 'My Wallet', 'my-wallet');
   await screen(page, 'my-wallet').getByRole('button', { name: 'Add Money' }).click();
@@ -286,7 +336,9 @@ test('a double tap on Submit opens one checkout; a checkout that cannot load say
   await closeAlert(page, 'dismissed');
 });
 
-test('the profile and a password change, with each message of the form', async ({ page }, testInfo) => {
+test('the profile and a password change, with each message of the form', async ({
+  page,
+}, testInfo) => {
   const launched = await recordLaunches(page);
   await signInOffDuty(page);
   await screen(page, 'go-online').locator('.photo').click();
@@ -338,7 +390,9 @@ test('the profile and a password change, with each message of the form', async (
   await expectScreen(page, 'go-online');
 });
 
-test('settings, about, contact and invite pages, and what each launches', async ({ page }, testInfo) => {
+test('settings, about, contact and invite pages, and what each launches', async ({
+  page,
+}, testInfo) => {
   const launched = await recordLaunches(page);
   await signInOffDuty(page);
 

@@ -35,7 +35,8 @@ export async function recordLaunches(page: Page): Promise<() => Promise<Launch[]
     }) as typeof window.open;
   });
   return async () => [
-    ...((await page.evaluate(() => (window as unknown as { __launched: Launch[] }).__launched)) ?? []),
+    ...((await page.evaluate(() => (window as unknown as { __launched: Launch[] }).__launched)) ??
+      []),
     ...channels,
   ];
 }

@@ -155,7 +155,8 @@ export function checkoutPlugin(): OperatorPlugin {
         handle(req: IncomingMessage, res: ServerResponse, info) {
           const what = info.path.slice(CHECKOUT_PATH.length + 1);
           if (req.method === 'GET' && what === 'checkout.js') {
-            if (state.scriptFails) return send(res, 503, 'checkout unavailable', 'text/plain; charset=utf-8');
+            if (state.scriptFails)
+              return send(res, 503, 'checkout unavailable', 'text/plain; charset=utf-8');
             res.setHeader('Cache-Control', 'no-store');
             return send(res, 200, SCRIPT, 'text/javascript; charset=utf-8');
           }
@@ -179,12 +180,18 @@ export function checkoutPlugin(): OperatorPlugin {
         },
       });
 
-      ctx.control.add('GET', 'checkout', () => ({ ...state }), 'the checkouts opened and paid: {scriptFails, opened, paid}');
+      ctx.control.add(
+        'GET',
+        'checkout',
+        () => ({ ...state }),
+        'the checkouts opened and paid: {scriptFails, opened, paid}',
+      );
       ctx.control.add(
         'POST',
         'checkout',
         (req) => {
-          if (req.body['scriptFails'] !== undefined) state.scriptFails = req.body['scriptFails'] === true;
+          if (req.body['scriptFails'] !== undefined)
+            state.scriptFails = req.body['scriptFails'] === true;
           return { ...state };
         },
         'the checkout script answers 503 while {scriptFails: true}',

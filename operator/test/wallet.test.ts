@@ -5,7 +5,10 @@ import type { Stand } from './helpers.ts';
 import { DEMO, rows, start } from './helpers.ts';
 
 async function wallet(s: Stand, Driverid = DEMO.Driverid) {
-  const a = (await s.get('GetDriverWalletHistory', Driverid, DEMO.companyid)) as Record<string, string>;
+  const a = (await s.get('GetDriverWalletHistory', Driverid, DEMO.companyid)) as Record<
+    string,
+    string
+  >;
   const [first, second] = a['GetDriverWalletHistoryResult']!.split('##');
   return { summary: rows(first)[0]!, entries: rows(second, 'Table1') };
 }
@@ -18,16 +21,36 @@ describe('wallet, profile and password', () => {
   it('records a top-up once: a repeat of the payment id answers the first record and credits nothing', async () => {
     await s.control('reset', {});
     const before = await wallet(s);
-    const first = (await s.get('insertdriverwalletamount', DEMO.Driverid, 'pay_T1', '19.99')) as Record<string, string>;
+    const first = (await s.get(
+      'insertdriverwalletamount',
+      DEMO.Driverid,
+      'pay_T1',
+      '19.99',
+    )) as Record<string, string>;
     assert.notEqual(first['insertdriverwalletamountResult'], '');
-    const again = (await s.get('insertdriverwalletamount', DEMO.Driverid, 'pay_T1', '19.99')) as Record<string, string>;
+    const again = (await s.get(
+      'insertdriverwalletamount',
+      DEMO.Driverid,
+      'pay_T1',
+      '19.99',
+    )) as Record<string, string>;
     assert.equal(again['insertdriverwalletamountResult'], first['insertdriverwalletamountResult']);
     const afterwards = await wallet(s);
-    assert.equal(afterwards.summary['walletamount'], Math.round((before.summary['walletamount'] + 19.99) * 100) / 100);
+    assert.equal(
+      afterwards.summary['walletamount'],
+      Math.round((before.summary['walletamount'] + 19.99) * 100) / 100,
+    );
     assert.equal(afterwards.entries.filter((e) => e['referenceno'] === 'pay_T1').length, 1);
     assert.deepEqual(
       { ...afterwards.entries[0], eventdate: undefined, walletid: undefined },
-      { eventdate: undefined, walletid: undefined, referenceno: 'pay_T1', bookingid: '', walletstatus: 'credit', amount: 19.99 },
+      {
+        eventdate: undefined,
+        walletid: undefined,
+        referenceno: 'pay_T1',
+        bookingid: '',
+        walletstatus: 'credit',
+        amount: 19.99,
+      },
     );
   });
 
@@ -39,7 +62,10 @@ describe('wallet, profile and password', () => {
       [DEMO.Driverid, 'pay_X', 'abc'],
       [DEMO.Driverid, ' ', '100'],
     ]) {
-      const a = (await s.get('insertdriverwalletamount', driver, id, amount)) as Record<string, string>;
+      const a = (await s.get('insertdriverwalletamount', driver, id, amount)) as Record<
+        string,
+        string
+      >;
       assert.equal(a['insertdriverwalletamountResult'], '', `${driver}/${id}/${amount}`);
     }
   });
@@ -51,16 +77,35 @@ describe('wallet, profile and password', () => {
   });
 
   it('writes "null" into the empty profile fields of the second account', async () => {
-    const a = (await s.get('GetDriverProfileDetails', '102', DEMO.companyid)) as Record<string, string>;
+    const a = (await s.get('GetDriverProfileDetails', '102', DEMO.companyid)) as Record<
+      string,
+      string
+    >;
     const p = rows(a['GetDriverProfileDetailsResult'])[0]!;
-    assert.deepEqual([p['vehName'], p['EmailId'], p['Address'], p['Licenseno']], ['null', 'null', 'null', 'null']);
-    assert.equal(((await s.get('GetDriverProfileDetails', '999', DEMO.companyid)) as Record<string, unknown>)['GetDriverProfileDetailsResult'], null);
+    assert.deepEqual(
+      [p['vehName'], p['EmailId'], p['Address'], p['Licenseno']],
+      ['null', 'null', 'null', 'null'],
+    );
+    assert.equal(
+      ((await s.get('GetDriverProfileDetails', '999', DEMO.companyid)) as Record<string, unknown>)[
+        'GetDriverProfileDetailsResult'
+      ],
+      null,
+    );
   });
 
   it('changes the password: the old one no longer signs in, the new one does', async () => {
     await s.control('reset', {});
     assert.equal(await s.get('UpdatePassword', 'new pass/1?', DEMO.Orgid, DEMO.userid), '1');
-    const old = (await s.get('TaxiDriverLogin', DEMO.mobile, DEMO.password, 'QRVL', 'A', 'notavailable', 'u')) as Record<string, string>;
+    const old = (await s.get(
+      'TaxiDriverLogin',
+      DEMO.mobile,
+      DEMO.password,
+      'QRVL',
+      'A',
+      'notavailable',
+      'u',
+    )) as Record<string, string>;
     assert.equal(old['TaxiDriverLoginResult'], '0');
     const row = await s.login(DEMO.mobile, 'new pass/1?');
     assert.equal(row['password'], Buffer.from('new pass/1?').toString('base64'));
@@ -87,10 +132,17 @@ describe('wallet, profile and password', () => {
 
     it('keeps what the script reports: checkouts opened and payments made', async () => {
       const post = (what: string, body: unknown) =>
-        fetch(`${s.op.url}/checkout/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        fetch(`${s.op.url}/checkout/${what}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
       assert.equal((await post('opened', { amount: '50000.00', key: 'k' })).status, 204);
       assert.equal((await post('paid', { paymentId: 'pay_Q', amount: '50000.00' })).status, 204);
-      assert.equal((await fetch(`${s.op.url}/checkout/opened`, { method: 'POST', body: '{oops' })).status, 400);
+      assert.equal(
+        (await fetch(`${s.op.url}/checkout/opened`, { method: 'POST', body: '{oops' })).status,
+        400,
+      );
       const state = (await s.control('checkout')).json;
       assert.deepEqual(state.opened, [{ amount: '50000.00', key: 'k' }]);
       assert.deepEqual(state.paid, [{ paymentId: 'pay_Q', amount: '50000.00' }]);

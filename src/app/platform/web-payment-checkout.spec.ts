@@ -1,7 +1,14 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PAYMENT_CHECKOUT_SCRIPT } from './payment-checkout';
-import { CHECKOUT_GLOBAL, GatewayCheckout, WebPaymentCheckout, failureOf, paymentIdOf } from './web-payment-checkout';
+import {
+  trustedScriptAddress,
+  CHECKOUT_GLOBAL,
+  GatewayCheckout,
+  WebPaymentCheckout,
+  failureOf,
+  paymentIdOf,
+} from './web-payment-checkout';
 
 const OPTIONS = {
   description: 'Driver Wallet Amount Recharge',
@@ -26,7 +33,7 @@ describe('WebPaymentCheckout', () => {
   let closes: number;
   let gateway: GatewayCheckout;
 
-  function setUp(address = 'http://operator.test/checkout/checkout.js') {
+  function setUp(address = 'https://operator.test/checkout/checkout.js') {
     TestBed.configureTestingModule({
       providers: [WebPaymentCheckout, { provide: PAYMENT_CHECKOUT_SCRIPT, useValue: address }],
     });
@@ -49,7 +56,8 @@ describe('WebPaymentCheckout', () => {
     opened = [];
     closes = 0;
     gateway = {
-      open: (options, success, failure) => opened.push({ options: options as Record<string, unknown>, success, failure }),
+      open: (options, success, failure) =>
+        opened.push({ options: options as Record<string, unknown>, success, failure }),
       close: () => void closes++,
     };
   });
@@ -64,11 +72,15 @@ describe('WebPaymentCheckout', () => {
     const first = checkout.open(OPTIONS);
     await Promise.resolve();
     expect(doc.head.querySelectorAll('script').length).toBe(1);
-    expect(doc.head.querySelector('script')!.getAttribute('src')).toBe('http://operator.test/checkout/checkout.js');
+    expect(doc.head.querySelector('script')!.getAttribute('src')).toBe(
+      'https://operator.test/checkout/checkout.js',
+    );
     loadScript();
     await vi.waitFor(() => expect(opened.length).toBe(1));
     expect(Object.keys(opened[0].options)).toEqual([...Object.keys(OPTIONS), 'modal']);
-    expect(typeof (opened[0].options['modal'] as { ondismiss: unknown }).ondismiss).toBe('function');
+    expect(typeof (opened[0].options['modal'] as { ondismiss: unknown }).ondismiss).toBe(
+      'function',
+    );
     opened[0].success('pay_1');
     expect(await first).toEqual({ kind: 'success', paymentId: 'pay_1' });
 
@@ -80,9 +92,15 @@ describe('WebPaymentCheckout', () => {
   });
 
   it.each([
-    [{ code: 'BAD_REQUEST_ERROR', description: 'Payment failed' }, { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' }],
+    [
+      { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' },
+      { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' },
+    ],
     ['{"code":2,"description":"Cancelled"}', { code: 2, description: 'Cancelled' }],
-    [{ error: { code: 'X', description: 'Card declined' } }, { code: 'X', description: 'Card declined' }],
+    [
+      { error: { code: 'X', description: 'Card declined' } },
+      { code: 'X', description: 'Card declined' },
+    ],
     [null, { code: '', description: 'Payment failed' }],
   ])('a failure %j reads as %j', async (error, read) => {
     const checkout = setUp();
@@ -143,6 +161,25 @@ describe('WebPaymentCheckout', () => {
     await vi.waitFor(() => expect(opened.length).toBe(1));
     opened[0].success({ razorpay_payment_id: 'pay_2' });
     expect(await again).toEqual({ kind: 'success', paymentId: 'pay_2' });
+  });
+
+  it.each([
+    ['https://checkout.gateway.example/v1/checkout.js', true],
+    ['http://127.0.0.1:8101/checkout/checkout.js', true],
+    ['http://localhost:8101/checkout/checkout.js', true],
+    ['http://checkout.gateway.example/v1/checkout.js', false],
+    ['javascript:alert(1)', false],
+    ['data:text/javascript,alert(1)', false],
+    ['not a url at all', false],
+  ])('the script address %s is trusted: %s', (address, trusted) => {
+    expect(trustedScriptAddress(address)).toBe(trusted);
+  });
+
+  it('a script address that is not https loads nothing', async () => {
+    await expect(
+      setUp('http://checkout.gateway.example/checkout.js').open(OPTIONS),
+    ).rejects.toThrow(/not https/);
+    expect(doc.head.querySelectorAll('script').length).toBe(0);
   });
 
   it('without an address nothing is loaded', async () => {

@@ -15,7 +15,11 @@ export const CHECKOUT_GLOBAL = 'RazorpayCheckout';
  * `ondismiss` when the driver closes it without paying. `close` takes its window down.
  */
 export interface GatewayCheckout {
-  open(options: object, success: (payment: unknown) => void, failure: (error: unknown) => void): void;
+  open(
+    options: object,
+    success: (payment: unknown) => void,
+    failure: (error: unknown) => void,
+  ): void;
   close?(): void;
 }
 
@@ -53,8 +57,27 @@ export function failureOf(error: unknown): { code: string | number; description:
   return {
     code: typeof code === 'string' || typeof code === 'number' ? code : '',
     description:
-      typeof description === 'string' ? description : typeof error === 'string' ? error : 'Payment failed',
+      typeof description === 'string'
+        ? description
+        : typeof error === 'string'
+          ? error
+          : 'Payment failed',
   };
+}
+
+/**
+ * The checkout runs with the page's rights, so its script comes only over HTTPS; plain HTTP only
+ * from this device itself (the stand-in server during development and tests).
+ */
+export function trustedScriptAddress(address: string, base?: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
 interface OpenCheckout {
@@ -103,7 +126,11 @@ export class WebPaymentCheckout extends PaymentCheckout {
                 open.finish(
                   paymentId
                     ? { kind: 'success', paymentId }
-                    : { kind: 'failure', code: '', description: 'The payment came back without its id' },
+                    : {
+                        kind: 'failure',
+                        code: '',
+                        description: 'The payment came back without its id',
+                      },
                 );
               },
               (error) => open.finish({ kind: 'failure', ...failureOf(error) }),
@@ -144,6 +171,10 @@ export class WebPaymentCheckout extends PaymentCheckout {
         reject(new Error('no checkout script address'));
         return;
       }
+      if (!trustedScriptAddress(this.scriptUrl, this.document.baseURI)) {
+        reject(new Error('checkout script address is not https'));
+        return;
+      }
       const script = this.document.createElement('script');
       script.src = this.scriptUrl;
       script.async = true;
@@ -165,7 +196,9 @@ export class WebPaymentCheckout extends PaymentCheckout {
   }
 
   private gateway(): GatewayCheckout | null {
-    const g = (this.document.defaultView as unknown as Record<string, unknown> | null)?.[CHECKOUT_GLOBAL];
+    const g = (this.document.defaultView as unknown as Record<string, unknown> | null)?.[
+      CHECKOUT_GLOBAL
+    ];
     const checkout = g as GatewayCheckout | undefined;
     return checkout && typeof checkout.open === 'function' ? checkout : null;
   }

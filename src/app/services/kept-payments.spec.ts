@@ -7,7 +7,11 @@ const PAYMENT: KeptPayment = { paymentId: 'pay_A1', amount: '750', Driverid: 101
 const OTHER: KeptPayment = { paymentId: 'pay_B2', amount: '19.99', Driverid: 101, companyid: 43 };
 
 function history(...referencenos: string[]): unknown {
-  const rows = referencenos.map((referenceno) => ({ referenceno, amount: 1, walletstatus: 'credit' }));
+  const rows = referencenos.map((referenceno) => ({
+    referenceno,
+    amount: 1,
+    walletstatus: 'credit',
+  }));
   return result(
     'GetDriverWalletHistory',
     `${JSON.stringify({ Table: [{ walletamount: 10 }] })}##${JSON.stringify({ Table1: rows })}`,
@@ -48,25 +52,36 @@ describe('KeptPayments', () => {
     ['a null answer', null, 'not-recorded'],
     ['an HTTP failure', new RequestFailure('http', 500), 'not-recorded'],
     ['a network failure', new RequestFailure('network', 0), 'not-recorded'],
-  ])('a record answered with %s is %s; what is not recorded stays kept', async (_what, answer, outcome) => {
-    t.http.answer('insertdriverwalletamount', answer);
-    expect(await payments.record(PAYMENT)).toBe(outcome);
-    expect(await kept()).toEqual(outcome === 'recorded' ? [] : ['pay_A1']);
-  });
+  ])(
+    'a record answered with %s is %s; what is not recorded stays kept',
+    async (_what, answer, outcome) => {
+      t.http.answer('insertdriverwalletamount', answer);
+      expect(await payments.record(PAYMENT)).toBe(outcome);
+      expect(await kept()).toEqual(outcome === 'recorded' ? [] : ['pay_A1']);
+    },
+  );
 
   it('sends again only what the wallet history does not list, one at a time', async () => {
     t.store.seed({ [KEPT_PAYMENTS_KEY]: [PAYMENT, OTHER] });
     t.http.answer('GetDriverWalletHistory', history('pay_A1'));
     t.http.answer('insertdriverwalletamount', result('insertdriverwalletamount', '9002'));
     await payments.resend();
-    expect(t.http.operations()).toEqual(['GetDriverWalletHistory', 'GetDriverWalletHistory', 'insertdriverwalletamount']);
+    expect(t.http.operations()).toEqual([
+      'GetDriverWalletHistory',
+      'GetDriverWalletHistory',
+      'insertdriverwalletamount',
+    ]);
     expect(t.http.of('insertdriverwalletamount')).toEqual([['101', 'pay_B2', '19.99']]);
     expect(await kept()).toEqual([]);
   });
 
   it('keeps a payment whose history cannot be read, and sends nothing for it', async () => {
     t.store.seed({ [KEPT_PAYMENTS_KEY]: [PAYMENT] });
-    for (const answer of [new RequestFailure('http', 500), result('GetDriverWalletHistory', null), result('GetDriverWalletHistory', 'nonsense')]) {
+    for (const answer of [
+      new RequestFailure('http', 500),
+      result('GetDriverWalletHistory', null),
+      result('GetDriverWalletHistory', 'nonsense'),
+    ]) {
       t.http.answer('GetDriverWalletHistory', answer);
       await payments.resend();
     }
@@ -77,7 +92,11 @@ describe('KeptPayments', () => {
   it('a failed resend keeps the payment for the next one, which records it', async () => {
     t.store.seed({ [KEPT_PAYMENTS_KEY]: [PAYMENT] });
     t.http.answer('GetDriverWalletHistory', history());
-    t.http.answer('insertdriverwalletamount', new RequestFailure('network', 0), result('insertdriverwalletamount', '9003'));
+    t.http.answer(
+      'insertdriverwalletamount',
+      new RequestFailure('network', 0),
+      result('insertdriverwalletamount', '9003'),
+    );
     await payments.resend();
     expect(await kept()).toEqual(['pay_A1']);
     await payments.resend();

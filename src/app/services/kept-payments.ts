@@ -26,7 +26,13 @@ function describe(err: unknown): string {
 
 function isKept(v: unknown): v is KeptPayment {
   const p = v as KeptPayment | null;
-  return typeof p === 'object' && p !== null && typeof p.paymentId === 'string' && p.paymentId !== '' && typeof p.amount === 'string';
+  return (
+    typeof p === 'object' &&
+    p !== null &&
+    typeof p.paymentId === 'string' &&
+    p.paymentId !== '' &&
+    typeof p.amount === 'string'
+  );
 }
 
 /**
@@ -121,7 +127,9 @@ export class KeptPayments {
       const answer = await this.http.getMethod(
         buildPath(ServiceConstants.GetDriverWalletHistory, [payment.Driverid, payment.companyid]),
       );
-      const history = readWalletHistory(serviceResult(answer, ServiceConstants.GetDriverWalletHistory));
+      const history = readWalletHistory(
+        serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
+      );
       return history ? hasReference(history, payment.paymentId) : undefined;
     } catch (err) {
       console.log('wallet history for a kept payment failed', describe(err));

@@ -30,8 +30,18 @@ describe('readWalletHistory', () => {
   it.each([
     ['parts that are not JSON', '<html>##oops', undefined, 0],
     ['a summary without rows', `{"Table":[]}##${entries([{ amount: 1 }])}`, undefined, 1],
-    ['transactions of the wrong shape', `${summary({ walletamount: 5 })}##{"Table1":{"amount":1}}`, { walletamount: 5 }, 0],
-    ['rows that are not records', `${summary({ walletamount: 5 })}##{"Table1":[null,3,"x",{"amount":2}]}`, { walletamount: 5 }, 1],
+    [
+      'transactions of the wrong shape',
+      `${summary({ walletamount: 5 })}##{"Table1":{"amount":1}}`,
+      { walletamount: 5 },
+      0,
+    ],
+    [
+      'rows that are not records',
+      `${summary({ walletamount: 5 })}##{"Table1":[null,3,"x",{"amount":2}]}`,
+      { walletamount: 5 },
+      1,
+    ],
   ])('%s read as far as they go, without throwing', (_what, result, summaryRow, count) => {
     const h = readWalletHistory(result);
     expect(h?.summary).toEqual(summaryRow);

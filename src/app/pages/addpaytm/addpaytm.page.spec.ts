@@ -10,12 +10,7 @@ import {
 } from '../../../testing/account-doubles';
 import { RequestFailure } from '../../services/http-service.provider';
 import { KEPT_PAYMENTS_KEY } from '../../services/kept-payments';
-import {
-  AddpaytmPage,
-  CHECKOUT_UNAVAILABLE,
-  CONTACT_ADMIN,
-  INVALID_AMOUNT,
-} from './addpaytm.page';
+import { AddpaytmPage, CHECKOUT_UNAVAILABLE, CONTACT_ADMIN, INVALID_AMOUNT } from './addpaytm.page';
 
 describe('AddpaytmPage', () => {
   let t: ReturnType<typeof setUpAccountPage>;
@@ -39,7 +34,7 @@ describe('AddpaytmPage', () => {
   }
 
   describe('Submit', () => {
-    it('opens the checkout with the options in the gateway\'s order, the amount in paise', async () => {
+    it("opens the checkout with the options in the gateway's order, the amount in paise", async () => {
       const page = open(500, '1000');
       void page.pay();
       await settle();
@@ -68,12 +63,15 @@ describe('AddpaytmPage', () => {
       expect(page.sumamount).toBe('100000.00');
     });
 
-    it.each([[undefined], [''], ['  ']])('prefills the operator\'s e-mail when the record has %j', async (email) => {
-      t.user.record = { ...t.user.record!, Email: email };
-      void open(500, '600').pay();
-      await settle();
-      expect(t.checkout.opened[0].prefill?.email).toBe(ACCOUNT_SETTINGS.operator.email);
-    });
+    it.each([[undefined], [''], ['  ']])(
+      "prefills the operator's e-mail when the record has %j",
+      async (email) => {
+        t.user.record = { ...t.user.record!, Email: email };
+        void open(500, '600').pay();
+        await settle();
+        expect(t.checkout.opened[0].prefill?.email).toBe(ACCOUNT_SETTINGS.operator.email);
+      },
+    );
 
     it.each([
       [500, '499.5', 'Min 500 Rs is required to recharge your wallet'],
@@ -140,33 +138,43 @@ describe('AddpaytmPage', () => {
       ['a null answer', null],
       ['an answer without its member', {}],
       ['an HTTP failure', new RequestFailure('http', 500)],
-    ])('not recorded (%s): "Please contact admin.", the payment kept, the dialog closes', async (_what, answer) => {
-      const page = await paid(answer);
-      expect(t.user.overlayUp).toBe(false);
-      expect(t.user.toasts).toEqual([CONTACT_ADMIN]);
-      expect(t.screen.alerts).toEqual([]);
-      expect(t.nav.closed).toEqual([undefined]);
-      expect(page.busy()).toBe(false);
-      expect(await t.store.get(KEPT_PAYMENTS_KEY)).toEqual([
-        { paymentId: 'pay_OK1', amount: '750', Driverid: 101, companyid: 43 },
-      ]);
-    });
+    ])(
+      'not recorded (%s): "Please contact admin.", the payment kept, the dialog closes',
+      async (_what, answer) => {
+        const page = await paid(answer);
+        expect(t.user.overlayUp).toBe(false);
+        expect(t.user.toasts).toEqual([CONTACT_ADMIN]);
+        expect(t.screen.alerts).toEqual([]);
+        expect(t.nav.closed).toEqual([undefined]);
+        expect(page.busy()).toBe(false);
+        expect(await t.store.get(KEPT_PAYMENTS_KEY)).toEqual([
+          { paymentId: 'pay_OK1', amount: '750', Driverid: 101, companyid: 43 },
+        ]);
+      },
+    );
 
     it.each([
-      ['fails', () => t.checkout.fail('BAD_REQUEST_ERROR', 'Payment failed'), 'Payment failed (Error BAD_REQUEST_ERROR)'],
+      [
+        'fails',
+        () => t.checkout.fail('BAD_REQUEST_ERROR', 'Payment failed'),
+        'Payment failed (Error BAD_REQUEST_ERROR)',
+      ],
       ['is closed', () => t.checkout.dismiss(), 'dismissed'],
-    ])('a checkout that %s: its alert, then the dialog closes; nothing is recorded', async (_what, end, message) => {
-      const page = open(500, '750');
-      void page.pay();
-      await settle();
-      end();
-      await settle();
-      expect(t.screen.topAlert()?.message).toBe(message);
-      await t.screen.tapAlertButton('OK');
-      await settle();
-      expect(t.nav.closed).toEqual([undefined]);
-      expect(t.http.calls).toEqual([]);
-    });
+    ])(
+      'a checkout that %s: its alert, then the dialog closes; nothing is recorded',
+      async (_what, end, message) => {
+        const page = open(500, '750');
+        void page.pay();
+        await settle();
+        end();
+        await settle();
+        expect(t.screen.topAlert()?.message).toBe(message);
+        await t.screen.tapAlertButton('OK');
+        await settle();
+        expect(t.nav.closed).toEqual([undefined]);
+        expect(t.http.calls).toEqual([]);
+      },
+    );
 
     it('a checkout that cannot open: a toast, the dialog stays and Submit works again', async () => {
       vi.spyOn(t.checkout, 'open').mockRejectedValueOnce(new Error('checkout script not loaded'));

@@ -142,7 +142,8 @@ export class AddpaytmPage implements OnDestroy {
         });
         await this.user.hideLoading();
         if (this.left) return;
-        if (recorded === 'recorded') await this.screen.plainAlert(successMessage(outcome.paymentId));
+        if (recorded === 'recorded')
+          await this.screen.plainAlert(successMessage(outcome.paymentId));
         else await this.user.presentToast(CONTACT_ADMIN);
         break;
       }
@@ -165,13 +166,16 @@ export class AddpaytmPage implements OnDestroy {
 
   private async close(): Promise<void> {
     if (this.left) return;
-    await this.nav.closeDialog().catch((err: unknown) => console.log('dialog not closed', describe(err)));
+    await this.nav
+      .closeDialog()
+      .catch((err: unknown) => console.log('dialog not closed', describe(err)));
   }
 
   /** Nothing closes the dialog under an open checkout or a record under way, the back button included. */
   private holdDialog(): void {
     if (this.held) return;
-    const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & DismissGuard) | null;
+    const modal = this.host.nativeElement.closest('ion-modal') as
+      (HTMLElement & DismissGuard) | null;
     if (!modal) return;
     this.held = true;
     modal.canDismiss = async () => !this.busy();

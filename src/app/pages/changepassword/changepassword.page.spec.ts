@@ -28,7 +28,10 @@ describe('ChangepasswordPage', () => {
     });
   });
 
-  function fill(page: ChangepasswordPage, value: { oldpassword?: string; newpassword?: string; confirmPassword?: string }) {
+  function fill(
+    page: ChangepasswordPage,
+    value: { oldpassword?: string; newpassword?: string; confirmPassword?: string },
+  ) {
     const c = page.userchangepwdFormValidate.controls;
     for (const [name, v] of Object.entries(value)) {
       const control = c[name as keyof typeof c];
@@ -94,7 +97,9 @@ describe('ChangepasswordPage', () => {
     expect(t.http.paths).toEqual(['UpdatePassword/a%2Fb%3F%20c/28/9001']);
     expect(t.user.log).toEqual(['show', 'hide']);
     expect(t.user.toasts).toEqual([toast]);
-    expect(t.nav.opened).toEqual(signIn ? [{ how: 'push', name: 'LoginPage', params: undefined }] : []);
+    expect(t.nav.opened).toEqual(
+      signIn ? [{ how: 'push', name: 'LoginPage', params: undefined }] : [],
+    );
   });
 
   it('a failed request lowers the overlay and shows nothing', async () => {

@@ -17,9 +17,27 @@ const wallet = (summary: object[], entries: object[]) =>
   );
 
 const ENTRIES = [
-  { eventdate: '2024-03-05T14:07:09', referenceno: 'pay_1', bookingid: '', walletstatus: 'credit', amount: 1500 },
-  { eventdate: '2024-03-04T09:00:00', referenceno: '', bookingid: '4012', walletstatus: 'debit', amount: '48.6' },
-  { eventdate: 'not a date', referenceno: null, bookingid: null, walletstatus: 'credit', amount: 'n/a' },
+  {
+    eventdate: '2024-03-05T14:07:09',
+    referenceno: 'pay_1',
+    bookingid: '',
+    walletstatus: 'credit',
+    amount: 1500,
+  },
+  {
+    eventdate: '2024-03-04T09:00:00',
+    referenceno: '',
+    bookingid: '4012',
+    walletstatus: 'debit',
+    amount: '48.6',
+  },
+  {
+    eventdate: 'not a date',
+    referenceno: null,
+    bookingid: null,
+    walletstatus: 'credit',
+    amount: 'n/a',
+  },
 ];
 
 describe('MyWalletPage', () => {
@@ -39,7 +57,10 @@ describe('MyWalletPage', () => {
   }
 
   it('reads the two-part answer: summary figures and the transactions in answer order', async () => {
-    t.http.answer('GetDriverWalletHistory', wallet([{ walletamount: 903.6, totaltripcount: 12, MinPaytmAmount: 200 }], ENTRIES));
+    t.http.answer(
+      'GetDriverWalletHistory',
+      wallet([{ walletamount: 903.6, totaltripcount: 12, MinPaytmAmount: 200 }], ENTRIES),
+    );
     const page = await open();
     expect(t.http.of('GetDriverWalletHistory')).toEqual([['101', '43']]);
     expect(t.user.log).toEqual(['show', 'hide']);
@@ -48,21 +69,39 @@ describe('MyWalletPage', () => {
     expect(page.minamount()).toBe(200);
     expect(page.currencysymbol).toBe('₹');
     expect(page.rows()).toEqual([
-      { date: 'Mar 05 2024 02:07 PM', referenceno: 'pay_1', bookingid: '', amount: '1,500.00', walletstatus: 'credit' },
-      { date: 'Mar 04 2024 09:00 AM', referenceno: '', bookingid: '4012', amount: '48.60', walletstatus: 'debit' },
+      {
+        date: 'Mar 05 2024 02:07 PM',
+        referenceno: 'pay_1',
+        bookingid: '',
+        amount: '1,500.00',
+        walletstatus: 'credit',
+      },
+      {
+        date: 'Mar 04 2024 09:00 AM',
+        referenceno: '',
+        bookingid: '4012',
+        amount: '48.60',
+        walletstatus: 'debit',
+      },
       { date: 'not a date', referenceno: '', bookingid: '', amount: 'n/a', walletstatus: 'credit' },
     ]);
   });
 
   it('empty summary figures: the balance and trips show 0, the minimum is 500', async () => {
-    t.http.answer('GetDriverWalletHistory', wallet([{ walletamount: '', totaltripcount: null, MinPaytmAmount: '' }], []));
+    t.http.answer(
+      'GetDriverWalletHistory',
+      wallet([{ walletamount: '', totaltripcount: null, MinPaytmAmount: '' }], []),
+    );
     const page = await open();
     expect([page.totalamount(), page.tripcount(), page.minamount()]).toEqual([0, 0, 500]);
   });
 
   it.each([
     ['a null result', result('GetDriverWalletHistory', null)],
-    ['a result without "##"', result('GetDriverWalletHistory', JSON.stringify({ Table: [{ walletamount: 5 }] }))],
+    [
+      'a result without "##"',
+      result('GetDriverWalletHistory', JSON.stringify({ Table: [{ walletamount: 5 }] })),
+    ],
     ['an answer that is no ServiceResult', 'oops'],
     ['an HTTP failure', new RequestFailure('http', 500)],
   ])('%s changes nothing and lowers the overlay', async (_what, answer) => {
@@ -81,11 +120,17 @@ describe('MyWalletPage', () => {
   });
 
   it('sends a kept payment before it loads, so that the list shows it', async () => {
-    t.store.seed({ [KEPT_PAYMENTS_KEY]: [{ paymentId: 'pay_K', amount: '500', Driverid: 101, companyid: 43 }] });
+    t.store.seed({
+      [KEPT_PAYMENTS_KEY]: [{ paymentId: 'pay_K', amount: '500', Driverid: 101, companyid: 43 }],
+    });
     t.http.answer('GetDriverWalletHistory', wallet([{ walletamount: 1 }], []));
     t.http.answer('insertdriverwalletamount', result('insertdriverwalletamount', '9001'));
     await open();
-    expect(t.http.operations()).toEqual(['GetDriverWalletHistory', 'insertdriverwalletamount', 'GetDriverWalletHistory']);
+    expect(t.http.operations()).toEqual([
+      'GetDriverWalletHistory',
+      'insertdriverwalletamount',
+      'GetDriverWalletHistory',
+    ]);
   });
 
   it('"Add Money": 500 until the wallet answered, then its minimum; one dialog at a time; reload on close', async () => {
@@ -93,13 +138,22 @@ describe('MyWalletPage', () => {
     const page = await open();
     page.addmount();
     page.addmount();
-    expect(t.nav.opened).toEqual([{ how: 'dialog', name: 'AddpaytmPage', params: { minamount: 500 } }]);
-    t.http.answer('GetDriverWalletHistory', wallet([{ walletamount: 10, MinPaytmAmount: 250 }], []));
+    expect(t.nav.opened).toEqual([
+      { how: 'dialog', name: 'AddpaytmPage', params: { minamount: 500 } },
+    ]);
+    t.http.answer(
+      'GetDriverWalletHistory',
+      wallet([{ walletamount: 10, MinPaytmAmount: 250 }], []),
+    );
     t.nav.finishDialog();
     await settle();
     expect(t.http.of('GetDriverWalletHistory').length).toBe(2);
     page.addmount();
-    expect(t.nav.opened.at(-1)).toEqual({ how: 'dialog', name: 'AddpaytmPage', params: { minamount: 250 } });
+    expect(t.nav.opened.at(-1)).toEqual({
+      how: 'dialog',
+      name: 'AddpaytmPage',
+      params: { minamount: 250 },
+    });
   });
 
   it('on screen: figures and server texts as text, reference and booking lines only when set, colours by status', async () => {

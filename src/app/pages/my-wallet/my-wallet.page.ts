@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -111,14 +118,18 @@ export class MyWalletPage implements OnInit, OnDestroy {
       return;
     }
     await this.user.hideLoading();
-    const history = readWalletHistory(serviceResult(answer, ServiceConstants.GetDriverWalletHistory));
+    const history = readWalletHistory(
+      serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
+    );
     if (!history || this.left) return;
     this.walletdata.set(history.entries);
     this.rows.set(history.entries.map(walletRow));
     if (history.summary) {
       this.totalamount.set(orDefault(history.summary.walletamount, 0));
       this.tripcount.set(orDefault(history.summary.totaltripcount, 0));
-      this.minamount.set(orDefault(history.summary.MinPaytmAmount, ServiceConstants.DefaultMinTopUp));
+      this.minamount.set(
+        orDefault(history.summary.MinPaytmAmount, ServiceConstants.DefaultMinTopUp),
+      );
       this.answered = true;
     }
   }

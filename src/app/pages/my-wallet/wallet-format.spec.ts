@@ -11,7 +11,7 @@ describe('formatEventDate', () => {
     expect(formatEventDate(value)).toBe(shown);
   });
 
-  it('reads the serialiser\'s /Date(ms)/ form in local time', () => {
+  it("reads the serialiser's /Date(ms)/ form in local time", () => {
     const ms = new Date(2024, 2, 5, 9, 4).getTime();
     expect(formatEventDate(`/Date(${ms})/`)).toBe('Mar 05 2024 09:04 AM');
   });

@@ -17,7 +17,13 @@ export interface DriverProfile {
 }
 
 /** Fields that the server fills with the text "null" when it has nothing. */
-export const NULL_TEXT_FIELDS = ['vehName', 'RegisterNo', 'EmailId', 'Address', 'Licenseno'] as const;
+export const NULL_TEXT_FIELDS = [
+  'vehName',
+  'RegisterNo',
+  'EmailId',
+  'Address',
+  'Licenseno',
+] as const;
 
 /** The record with "null" made empty in the fields that the server writes it into. */
 export function profileFrom(row: Row): DriverProfile {

@@ -41,13 +41,33 @@ describe('ProfilePage', () => {
   it('loads the profile without an overlay and empties the "null" texts of five fields', async () => {
     t.http.answer(
       'GetDriverProfileDetails',
-      result('GetDriverProfileDetails', tableSet([{ ...PROFILE, vehName: 'null', RegisterNo: 'null', EmailId: 'null', Address: 'null', Licenseno: 'null', DriPhno: 'null', DriFName: 'null' }])),
+      result(
+        'GetDriverProfileDetails',
+        tableSet([
+          {
+            ...PROFILE,
+            vehName: 'null',
+            RegisterNo: 'null',
+            EmailId: 'null',
+            Address: 'null',
+            Licenseno: 'null',
+            DriPhno: 'null',
+            DriFName: 'null',
+          },
+        ]),
+      ),
     );
     const page = await open();
     expect(t.http.of('GetDriverProfileDetails')).toEqual([['101', '43']]);
     expect(t.user.raised).toBe(0);
     const p = page.profileDet();
-    expect([p.vehName, p.RegisterNo, p.EmailId, p.Address, p.Licenseno]).toEqual(['', '', '', '', '']);
+    expect([p.vehName, p.RegisterNo, p.EmailId, p.Address, p.Licenseno]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect([p.DriPhno, p.DriFName]).toEqual(['null', 'null']);
   });
 
@@ -83,7 +103,9 @@ describe('ProfilePage', () => {
     expect(t.nav.opened).toEqual([{ how: 'push', name: 'ChangepasswordPage', params: undefined }]);
     page.callcompany();
     await settle();
-    expect(t.launchers.calls).toEqual([{ method: 'call', number: ACCOUNT_SETTINGS.operator.tollFree }]);
+    expect(t.launchers.calls).toEqual([
+      { method: 'call', number: ACCOUNT_SETTINGS.operator.tollFree },
+    ]);
     t.launchers.failNext = new Error('no dialer');
     page.callcompany();
     await settle();
@@ -117,9 +139,13 @@ describe('ProfilePage', () => {
       expect(el.querySelector('.total .figure')!.textContent).toBe('₹ 12,400.00');
       expect(el.querySelector('.email ion-label')!.textContent).toBe('arun@quorvel.test');
       expect(el.querySelector('.address ion-label')!.textContent).toBe('14, 2nd Cross Street');
-      expect(el.querySelector('.photo img')!.getAttribute('src')).toBe('http://operator.test/img/101.svg');
+      expect(el.querySelector('.photo img')!.getAttribute('src')).toBe(
+        'http://operator.test/img/101.svg',
+      );
       expect(el.querySelector('.change-password ion-label')!.textContent).toBe('Change Password');
-      expect(el.querySelector('.call-company ion-label')!.textContent).toBe('To update your records');
+      expect(el.querySelector('.call-company ion-label')!.textContent).toBe(
+        'To update your records',
+      );
     });
 
     it('without a stored photo, the default picture', async () => {

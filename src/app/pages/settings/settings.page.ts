@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonFabButton, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { Launchers } from '../../platform/launchers';
 import { PushService } from '../../platform/push-service';
 import { MenuButton } from '../../shell/menu-button';

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ACCOUNT_SETTINGS, createPage, settle, setUpAccountPage } from '../../../testing/account-doubles';
+import {
+  ACCOUNT_SETTINGS,
+  createPage,
+  settle,
+  setUpAccountPage,
+} from '../../../testing/account-doubles';
 import { AboutUsPage } from '../about-us/about-us.page';
 import { ContactUsPage, OFFICE_TITLE } from '../contact-us/contact-us.page';
 import { InviteFriendsPage } from '../invite-friends/invite-friends.page';
@@ -17,11 +22,27 @@ describe('settings, about, contact and invite pages', () => {
 
   describe('SettingsPage', () => {
     it('the bell opens the settings of "channel_2", not of "channel_1"', async () => {
-      await t.push.createChannel({ id: 'channel_1', description: 'General Settings', sound: 'alert', vibration: true, visibility: 1, importance: 5 });
-      await t.push.createChannel({ id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 });
+      await t.push.createChannel({
+        id: 'channel_1',
+        description: 'General Settings',
+        sound: 'alert',
+        vibration: true,
+        visibility: 1,
+        importance: 5,
+      });
+      await t.push.createChannel({
+        id: 'channel_2',
+        description: 'Driver Settings',
+        sound: 'notification',
+        vibration: true,
+        visibility: 1,
+        importance: 5,
+      });
       createPage(SettingsPage).setnotification();
       await settle();
-      expect(t.launchers.calls).toEqual([{ method: 'openChannelSettings', channelId: 'channel_2' }]);
+      expect(t.launchers.calls).toEqual([
+        { method: 'openChannelSettings', channelId: 'channel_2' },
+      ]);
     });
 
     it('a channel that is not there, or settings that will not open: only the log', async () => {
@@ -29,7 +50,14 @@ describe('settings, about, contact and invite pages', () => {
       page.setnotification();
       await settle();
       expect(t.launchers.calls).toEqual([]);
-      await t.push.createChannel({ id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 });
+      await t.push.createChannel({
+        id: 'channel_2',
+        description: 'Driver Settings',
+        sound: 'notification',
+        vibration: true,
+        visibility: 1,
+        importance: 5,
+      });
       t.launchers.failNext = new Error('no settings screen');
       page.setnotification();
       await settle();
@@ -39,7 +67,7 @@ describe('settings, about, contact and invite pages', () => {
   });
 
   describe('ContactUsPage', () => {
-    it('waits for the phone\'s position, opens on the first camera target and shows the office window at once', async () => {
+    it("waits for the phone's position, opens on the first camera target and shows the office window at once", async () => {
       const page = createPage(ContactUsPage);
       const host = document.createElement('div');
       host.innerHTML = '<div id="map_contact"></div>';
@@ -52,12 +80,28 @@ describe('settings, about, contact and invite pages', () => {
       await loading;
       const map = t.map.lastMap()!;
       expect(map.element.id).toBe('map_contact');
-      expect(map.options.camera).toEqual({ target: ACCOUNT_SETTINGS.operator.contactMapTarget, zoom: 15, tilt: 30, bearing: 0 });
+      expect(map.options.camera).toEqual({
+        target: ACCOUNT_SETTINGS.operator.contactMapTarget,
+        zoom: 15,
+        tilt: 30,
+        bearing: 0,
+      });
       expect(map.options.styles.length).toBe(9);
-      expect(map.options.controls).toEqual({ compass: false, myLocation: true, myLocationButton: false, indoorPicker: true, zoom: false, mapToolbar: true });
+      expect(map.options.controls).toEqual({
+        compass: false,
+        myLocation: true,
+        myLocationButton: false,
+        indoorPicker: true,
+        zoom: false,
+        mapToolbar: true,
+      });
       expect(map.options.gestures).toEqual({ scroll: true, tilt: true, rotate: true, zoom: true });
       const [marker] = map.markers;
-      expect(marker.options).toEqual({ position: ACCOUNT_SETTINGS.operator.officePosition, icon: 'assets/imgs/drop.png', infoWindow: { title: OFFICE_TITLE } });
+      expect(marker.options).toEqual({
+        position: ACCOUNT_SETTINGS.operator.officePosition,
+        icon: 'assets/imgs/drop.png',
+        infoWindow: { title: OFFICE_TITLE },
+      });
       expect(marker.infoOpen).toBe(true);
       expect(map.callsOf('marker.click').length).toBe(1);
       await marker.hideInfoWindow();
@@ -82,7 +126,7 @@ describe('settings, about, contact and invite pages', () => {
       expect(t.map.maps).toEqual([]);
     });
 
-    it('e-mail, call and share go to their launchers as the operator\'s settings say', async () => {
+    it("e-mail, call and share go to their launchers as the operator's settings say", async () => {
       const page = createPage(ContactUsPage);
       page.emailfn();
       page.Callus();
@@ -117,7 +161,7 @@ describe('settings, about, contact and invite pages', () => {
     ]);
   });
 
-  it('on screen: the invitation line, the about page\'s contact rows as text', async () => {
+  it("on screen: the invitation line, the about page's contact rows as text", async () => {
     const invite = TestBed.createComponent(InviteFriendsPage);
     invite.detectChanges();
     const el = invite.nativeElement as HTMLElement;
