@@ -55,6 +55,13 @@ export class Operator {
     return text ? JSON.parse(text) : undefined;
   }
 
+  /** A control route read with GET (`state`, `checkout`, ...). */
+  async get(path: string): Promise<unknown> {
+    const res = await this.api.get(`/__control/${path}`);
+    expect(res.ok(), `control ${path}: ${res.status()}`).toBeTruthy();
+    return res.json();
+  }
+
   async dispose(): Promise<void> {
     await this.api.dispose();
   }

@@ -11,6 +11,7 @@ import type { OperatorState } from './state.ts';
 import { hubPlugin } from './hub/plugin.ts';
 import { mapsPlugin } from './maps.ts';
 import { tripClosePlugin } from './trip-close.ts';
+import { checkoutPlugin } from './checkout.ts';
 
 export interface RouteInfo {
   /** The request path, still percent-encoded. */
@@ -67,6 +68,7 @@ export const defaultPlugins: OperatorPlugin[] = [
   hubPlugin(),
   mapsPlugin(),
   tripClosePlugin(),
+  checkoutPlugin(),
 ];
 
 export function routeMatches(route: PluginRoute, method: string, path: string): boolean {

@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { MAP_SERVICES_CONFIG } from './platform/map-services';
 import { MAP_KEYS } from './platform/map-view';
 import { providePlatform } from './platform/providers';
+import { PAYMENT_CHECKOUT_SCRIPT } from './platform/payment-checkout';
 import { BookingOffers } from './shell/booking-offers';
 import { BOOKING_OFFER_STEPS } from './shell/startup-steps';
 import { responseLoggingInterceptor } from './services/http-service.provider';
@@ -22,6 +23,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: MAP_SERVICES_CONFIG,
         useValue: { address: settings.mapServicesAddress, key: settings.mapKeys.web, language: 'ta', region: 'IN' },
       },
+      { provide: PAYMENT_CHECKOUT_SCRIPT, useValue: settings.paymentCheckoutScript },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
       provideRouter(routes),

@@ -18,6 +18,13 @@ export class FakePaymentCheckout extends PaymentCheckout {
     return new Promise((resolve) => this.pending.push(resolve));
   }
 
+  /** The hardware back button's way: an open checkout ends as dismissed. */
+  override close(): boolean {
+    if (!this.isOpen()) return false;
+    this.dismiss();
+    return true;
+  }
+
   // --- test controls ---
 
   isOpen(): boolean {

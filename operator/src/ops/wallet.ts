@@ -33,13 +33,19 @@ export const get: OperationMap = {
     return ctx.result(`${summary}##${entries}`);
   }),
 
+  // A payment id is credited once: a repeat answers the first record and credits nothing.
   insertdriverwalletamount: op(['Driverid', 'paymentId', 'amount'], (ctx) => {
     const d = findDriver(ctx.state, ctx.args['Driverid']);
     const amount = Number(ctx.args['amount']);
-    if (!d || !(amount > 0) || !ctx.args['paymentId']) return ctx.result('');
+    const paymentId = ctx.args['paymentId'] ?? '';
+    if (!d || !(amount > 0) || !Number.isFinite(amount) || paymentId.trim() === '') return ctx.result('');
+    for (const other of ctx.state.drivers) {
+      const earlier = other.walletEntries.find((e) => e.referenceno === paymentId);
+      if (earlier) return ctx.result(String(earlier.id));
+    }
     const entry = addWalletEntry(ctx.state, d, {
       eventdate: localIso(ctx.now),
-      referenceno: ctx.args['paymentId']!,
+      referenceno: paymentId,
       bookingid: '',
       walletstatus: 'credit',
       amount,

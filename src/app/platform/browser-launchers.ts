@@ -61,8 +61,10 @@ export class BrowserLaunchers extends Launchers {
     this.follow(mailto('', subject, `${text} ${url}`));
   }
 
-  /** Channel settings need a native layer; nothing to open in the browser. */
-  override async openChannelSettings(_channelId: string): Promise<void> {}
+  /** Channel settings need a native layer; the browser only notes the ask. */
+  override async openChannelSettings(channelId: string): Promise<void> {
+    console.log(`channel settings: ${channelId} (only a phone has them)`);
+  }
 
   /** Follows a link the way a tap would, so the system hands tel: and mailto: to their apps. */
   private follow(href: string): void {

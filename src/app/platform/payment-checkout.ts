@@ -1,6 +1,9 @@
+import { InjectionToken } from '@angular/core';
+
 export interface CheckoutOptions {
   key: string;
-  amount: number;
+  /** In paise; a number or its text ("50000.00"). */
+  amount: number | string;
   currency: string;
   name?: string;
   description?: string;
@@ -16,4 +19,15 @@ export type CheckoutOutcome =
 
 export abstract class PaymentCheckout {
   abstract open(options: CheckoutOptions): Promise<CheckoutOutcome>;
+
+  /**
+   * Closes a checkout that is open, as the driver's own closing would (the open checkout ends
+   * as dismissed); false when none is open.
+   */
+  close(): boolean {
+    return false;
+  }
 }
+
+/** The address of the gateway's web checkout script (a setting). */
+export const PAYMENT_CHECKOUT_SCRIPT = new InjectionToken<string>('PAYMENT_CHECKOUT_SCRIPT');

@@ -30,7 +30,7 @@ import { PushService, createPushService } from './push-service';
 import { RealtimeHub, SignalrRealtimeHub } from './realtime-hub';
 import { Screen } from './screen';
 import { SqlDatabase } from './sql-database';
-import { UnavailablePaymentCheckout } from './unavailable-payment-checkout';
+import { WebPaymentCheckout } from './web-payment-checkout';
 import { WebCryptoBox } from './web-crypto-box';
 
 /**
@@ -52,7 +52,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Background, useClass: BrowserBackground },
     { provide: Launchers, useClass: BrowserLaunchers },
     { provide: Camera, useClass: BrowserCamera },
-    { provide: PaymentCheckout, useClass: UnavailablePaymentCheckout },
+    { provide: PaymentCheckout, useClass: WebPaymentCheckout },
     { provide: MapServices, useClass: HttpMapServices },
     { provide: PushService, useFactory: createPushService },
     { provide: RealtimeHub, useFactory: () => new SignalrRealtimeHub() },

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from '../platform/device';
+import { PaymentCheckout } from '../platform/payment-checkout';
 import { Screen } from '../platform/screen';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
@@ -14,6 +15,7 @@ export class BackButton {
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
+  private readonly checkout = inject(PaymentCheckout);
   private registered = false;
   /** The fare summary whose trip end the server has not recorded yet: the button leaves it alone. */
   unrecordedTripEnd: object | null = null;
@@ -78,6 +80,8 @@ export class BackButton {
 
   /** Closes the overlay, else a dialog page, else an alert or action sheet; true when one was closed. */
   private async closeOverlay(): Promise<boolean> {
+    // The payment checkout lies over everything, its top-up dialog included.
+    if (this.checkout.close()) return true;
     if (await this.screen.isOpen('loading')) {
       await this.screen.dismissTop('loading');
       return true;

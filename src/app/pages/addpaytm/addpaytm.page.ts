@@ -1,10 +1,183 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkout';
+import { Screen } from '../../platform/screen';
+import { KeptPayments } from '../../services/kept-payments';
+import { ServiceConstants } from '../../services/service-constants';
+import { APP_SETTINGS } from '../../services/settings';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { checkAmount, minimumAmount } from './top-up-amount';
+import { checkoutOptions } from './top-up-checkout';
 
+export interface AddpaytmParams {
+  minamount?: unknown;
+}
+
+export const CONTACT_ADMIN = 'Please contact admin.';
+export const INVALID_AMOUNT = 'Enter a valid amount';
+export const CHECKOUT_UNAVAILABLE = 'The payment page could not be opened. Please try again.';
+export const DISMISSED = 'dismissed';
+
+export function minimumMessage(min: number): string {
+  return `Min ${min} Rs is required to recharge your wallet`;
+}
+
+export function successMessage(paymentId: string): string {
+  return `Success. Transaction ref is: ${paymentId}`;
+}
+
+export function failureMessage(outcome: { code: string | number; description: string }): string {
+  return `${outcome.description} (Error ${outcome.code})`;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+interface DismissGuard {
+  canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+}
+
+/**
+ * The top-up dialog: the amount, the gateway's checkout, and the record of the payment. The
+ * record itself belongs to `KeptPayments`, so that nothing here can lose a payment; the dialog
+ * stays until the record's outcome is known, then closes.
+ */
 @Component({
   selector: 'page-addpaytm',
   templateUrl: './addpaytm.page.html',
+  styleUrl: './addpaytm.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
 })
-export class AddpaytmPage {}
+export class AddpaytmPage implements OnDestroy {
+  private readonly nav = inject(Navigator);
+  private readonly user = inject(UserProvider);
+  private readonly screen = inject(Screen);
+  private readonly checkout = inject(PaymentCheckout);
+  private readonly payments = inject(KeptPayments);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly host = inject(ElementRef) as ElementRef<HTMLElement>;
+
+  readonly minamount = this.nav.params<AddpaytmParams>('AddpaytmPage').minamount;
+  readonly amount = signal<string>('');
+  /** What went to the checkout: paise, two decimals. */
+  sumamount = '';
+  /** A checkout is open or its payment is being recorded: Submit and closing wait. */
+  readonly busy = signal(false);
+  private left = false;
+  private held = false;
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  onAmount(value: unknown): void {
+    this.amount.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  async pay(): Promise<void> {
+    if (this.busy()) return;
+    const min = minimumAmount(this.minamount, ServiceConstants.DefaultMinTopUp);
+    const check = checkAmount(this.amount(), min);
+    if (check.kind === 'below-minimum') {
+      await this.user.presentToast(minimumMessage(min));
+      return;
+    }
+    if (check.kind === 'invalid') {
+      await this.user.presentToast(INVALID_AMOUNT);
+      return;
+    }
+    this.sumamount = check.sumamount;
+    this.busy.set(true);
+    this.holdDialog();
+    const driver = this.user.getloggedDriver();
+
+    let outcome: CheckoutOutcome;
+    try {
+      outcome = await this.checkout.open(checkoutOptions(driver, check.sumamount, this.settings));
+    } catch (err) {
+      console.log('checkout not opened', describe(err));
+      this.busy.set(false);
+      if (!this.left) await this.user.presentToast(CHECKOUT_UNAVAILABLE);
+      return;
+    }
+
+    switch (outcome.kind) {
+      case 'success': {
+        await this.user.showLoading();
+        const recorded = await this.payments.record({
+          paymentId: outcome.paymentId,
+          amount: check.rupees,
+          Driverid: driver?.Driverid,
+          companyid: driver?.companyid,
+        });
+        await this.user.hideLoading();
+        if (this.left) return;
+        if (recorded === 'recorded')
+          await this.screen.plainAlert(successMessage(outcome.paymentId));
+        else await this.user.presentToast(CONTACT_ADMIN);
+        break;
+      }
+      case 'failure':
+        if (!this.left) await this.screen.plainAlert(failureMessage(outcome));
+        break;
+      case 'dismissed':
+        if (!this.left) await this.screen.plainAlert(DISMISSED);
+        break;
+    }
+    this.busy.set(false);
+    await this.close();
+  }
+
+  /** The back arrow; while a checkout is open or its record under way, the dialog stays. */
+  dismiss(): void {
+    if (this.busy()) return;
+    void this.close();
+  }
+
+  private async close(): Promise<void> {
+    if (this.left) return;
+    await this.nav
+      .closeDialog()
+      .catch((err: unknown) => console.log('dialog not closed', describe(err)));
+  }
+
+  /** Nothing closes the dialog under an open checkout or a record under way, the back button included. */
+  private holdDialog(): void {
+    if (this.held) return;
+    const modal = this.host.nativeElement.closest('ion-modal') as
+      (HTMLElement & DismissGuard) | null;
+    if (!modal) return;
+    this.held = true;
+    modal.canDismiss = async () => !this.busy();
+  }
+}

@@ -1,10 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CryptoBox } from '../../platform/crypto-box';
+import { sameCode } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { equalTo } from './equal-to';
 
+export const REQUIRED_FIELDS = 'Please enter the required fields';
+export const INCORRECT_OLD = 'Incorrect old password';
+export const CHANGED = 'password changed successful';
+export const NOT_CHANGED = 'password not change';
+export const INVALID_DATA = 'Invalid data';
+
+type Field = 'oldpassword' | 'newpassword' | 'confirmPassword';
+
+/** Changes the password on the server after checking the old one against the stored record. */
 @Component({
   selector: 'page-changepassword',
   templateUrl: './changepassword.page.html',
+  styleUrl: './changepassword.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+  ],
 })
-export class ChangepasswordPage {}
+export class ChangepasswordPage {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly crypto = inject(CryptoBox);
+  private readonly nav = inject(Navigator);
+
+  readonly userchangepwdFormValidate = new FormGroup({
+    oldpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    newpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    confirmPassword: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, equalTo('newpassword')],
+    }),
+  });
+  /** The check and the request under way: Submit starts nothing more. */
+  readonly busy = signal(false);
+  /** Bumped on every change, so that the OnPush template shows the messages of the moment. */
+  readonly changes = signal(0);
+
+  constructor() {
+    const form = this.userchangepwdFormValidate;
+    const destroyed = inject(DestroyRef);
+    // The confirmation is checked again when the new password changes, not only its own field.
+    form.controls.newpassword.valueChanges
+      .pipe(takeUntilDestroyed(destroyed))
+      .subscribe(() => form.controls.confirmPassword.updateValueAndValidity());
+    form.valueChanges
+      .pipe(takeUntilDestroyed(destroyed))
+      .subscribe(() => this.changes.update((n) => n + 1));
+  }
+
+  /** The message under a field: shown while the field has been edited and is empty. */
+  emptyShown(name: Field): boolean {
+    this.changes();
+    const c = this.userchangepwdFormValidate.controls[name];
+    return c.dirty && c.hasError('required');
+  }
+
+  mismatchShown(): boolean {
+    this.changes();
+    return this.userchangepwdFormValidate.controls.confirmPassword.hasError('equalTo');
+  }
+
+  /** The page stack's back arrow. */
+  back(): void {
+    void this.nav.pop();
+  }
+
+  async changespwd(): Promise<void> {
+    if (this.busy()) return;
+    const form = this.userchangepwdFormValidate;
+    form.controls.confirmPassword.updateValueAndValidity();
+    this.changes.update((n) => n + 1);
+    if (form.invalid) {
+      await this.user.presentToast(REQUIRED_FIELDS);
+      return;
+    }
+    this.busy.set(true);
+    try {
+      await this.change(form.getRawValue());
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async change(value: { oldpassword: string; newpassword: string }): Promise<void> {
+    let same = false;
+    try {
+      same = await this.user.comparePassword(this.crypto.base64Utf8(value.oldpassword));
+    } catch {
+      same = false;
+    }
+    if (!same) {
+      void this.user.presentToast(INCORRECT_OLD);
+      return;
+    }
+    const d = this.user.getloggedDriver();
+    await this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.UpdatePassword, [value.newpassword, d?.Orgid, d?.userid]),
+      );
+    } catch {
+      // The address carries the password: only the fact is logged.
+      console.log('password change request failed');
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    // The toasts do not hold Submit: the request is over.
+    if (answer === null || answer === undefined) {
+      void this.user.presentToast(INVALID_DATA);
+    } else if (sameCode(answer, 1)) {
+      void this.user.presentToast(CHANGED);
+      await this.nav.push('LoginPage');
+    } else {
+      void this.user.presentToast(NOT_CHANGED);
+    }
+  }
+}

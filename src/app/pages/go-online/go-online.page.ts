@@ -12,6 +12,7 @@ import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { sameCode, serviceResult, text } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
+import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
@@ -65,6 +66,7 @@ export class GoOnlinePage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
+  private readonly payments = inject(KeptPayments);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
   readonly photo = signal<string | null>(null);
@@ -97,6 +99,11 @@ export class GoOnlinePage implements OnInit {
 
   /** The wallet test; a positive balance puts the driver on duty. Raises no overlay. */
   check_online(): void {
+    // A top-up the booking service has not recorded yet goes first, so the test counts it.
+    this.payments.resend().then(() => this.testWallet());
+  }
+
+  private testWallet(): void {
     const d = this.loggedUser();
     this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid])).then(
       (answer) => {

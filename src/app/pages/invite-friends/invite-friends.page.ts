@@ -1,11 +1,28 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Launchers } from '../../platform/launchers';
+import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
+import { INVITE_LINE, INVITE_MESSAGE, INVITE_SUBJECT } from './invitation';
 
+/** Shares an invitation to download the driver app. */
 @Component({
   selector: 'page-invite-friends',
   templateUrl: './invite-friends.page.html',
+  styleUrl: './invite-friends.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MenuButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, MenuButton],
 })
-export class InviteFriendsPage {}
+export class InviteFriendsPage {
+  private readonly launchers = inject(Launchers);
+  private readonly storeLink = inject(APP_SETTINGS).storeLinks.invite;
+  readonly line = INVITE_LINE;
+
+  inviteFriends(): void {
+    this.launchers
+      .share(INVITE_MESSAGE, INVITE_SUBJECT, this.storeLink)
+      .catch((err: unknown) =>
+        console.log('share failed', err instanceof Error ? err.message : 'unknown error'),
+      );
+  }
+}

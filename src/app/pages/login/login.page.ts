@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
+import { KeptPayments } from '../../services/kept-payments';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { UserProvider } from '../../services/user.provider';
@@ -25,6 +26,7 @@ export class LoginPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  private readonly payments = inject(KeptPayments);
 
   readonly loginFormValidate = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -88,6 +90,8 @@ export class LoginPage implements OnInit {
   }
 
   private async signedIn(onPhone: boolean): Promise<void> {
+    // Top-ups paid but not yet recorded, from any earlier session on this phone.
+    void this.payments.resend();
     try {
       await this.store.set('gotosetting', 1);
     } catch {

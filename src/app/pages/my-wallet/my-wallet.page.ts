@@ -1,11 +1,150 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { serviceResult, text } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { KeptPayments } from '../../services/kept-payments';
+import { buildPath } from '../../services/path-segments';
+import { serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
 import { MenuButton } from '../../shell/menu-button';
+import { Navigator } from '../../shell/navigator';
+import { formatAmount, formatEventDate } from './wallet-format';
 
+/** One transaction as the list shows it. */
+export interface WalletRow {
+  date: string;
+  referenceno: string;
+  bookingid: string;
+  amount: string;
+  walletstatus: string;
+}
+
+export function walletRow(e: WalletEntry): WalletRow {
+  return {
+    date: formatEventDate(e.eventdate),
+    referenceno: serverText(e.referenceno),
+    bookingid: serverText(e.bookingid),
+    amount: formatAmount(e.amount),
+    walletstatus: text(e.walletstatus),
+  };
+}
+
+/** A summary figure: missing or empty gives the default. */
+function orDefault(value: unknown, fallback: number): unknown {
+  return value === null || value === undefined || text(value).trim() === '' ? fallback : value;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The wallet: balance, trip count, recent transactions, and the top-up. */
 @Component({
   selector: 'page-my-wallet',
   templateUrl: './my-wallet.page.html',
+  styleUrl: './my-wallet.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MenuButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    MenuButton,
+  ],
 })
-export class MyWalletPage {}
+export class MyWalletPage implements OnInit, OnDestroy {
+  private readonly http = inject(HttpServiceProvider);
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(Navigator);
+  private readonly payments = inject(KeptPayments);
+
+  readonly walletdata = signal<WalletEntry[]>([]);
+  readonly rows = signal<WalletRow[]>([]);
+  readonly tripcount = signal<unknown>(0);
+  readonly totalamount = signal<unknown>(0);
+  /** 0 until the wallet has answered. */
+  readonly minamount = signal<unknown>(0);
+  readonly currencysymbol = serverText(this.user.getloggedDriver()?.currencysymbol);
+  readonly serverText = serverText;
+  private answered = false;
+  private dialogOpen = false;
+  private left = false;
+
+  ngOnInit(): void {
+    void this.getwalletDetails();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  /** Sends kept payments first, so that a recorded top-up shows in what loads next. */
+  async getwalletDetails(): Promise<void> {
+    await this.user.showLoading();
+    await this.payments.resend();
+    const d = this.user.getloggedDriver();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.GetDriverWalletHistory, [d?.Driverid, d?.companyid]),
+      );
+    } catch (err) {
+      console.log('wallet not loaded', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    const history = readWalletHistory(
+      serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
+    );
+    if (!history || this.left) return;
+    this.walletdata.set(history.entries);
+    this.rows.set(history.entries.map(walletRow));
+    if (history.summary) {
+      this.totalamount.set(orDefault(history.summary.walletamount, 0));
+      this.tripcount.set(orDefault(history.summary.totaltripcount, 0));
+      this.minamount.set(
+        orDefault(history.summary.MinPaytmAmount, ServiceConstants.DefaultMinTopUp),
+      );
+      this.answered = true;
+    }
+  }
+
+  /** The top-up dialog; whatever way it closes, the wallet loads again. */
+  addmount(): void {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    const minamount = this.answered ? this.minamount() : ServiceConstants.DefaultMinTopUp;
+    this.nav
+      .openDialog('AddpaytmPage', { minamount })
+      .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))
+      .finally(() => {
+        this.dialogOpen = false;
+        if (!this.left) void this.getwalletDetails();
+      });
+  }
+}

@@ -1,10 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Launchers } from '../../platform/launchers';
+import { firstRow, serviceResult } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { APP_SETTINGS } from '../../services/settings';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { DriverProfile, figure, profileFrom } from './profile-record';
 
+export const DEFAULT_PHOTO = 'assets/imgs/profile.png';
+const BACK_AGAIN_MS = 1000;
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The driver's profile as the server keeps it, the password change and a call to the operator. */
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonIcon, IonList, IonItem, IonLabel],
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(Navigator);
+  private readonly launchers = inject(Launchers);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly profileDet = signal<DriverProfile>({});
+  readonly photo = signal<string | null>(null);
+  readonly text = serverText;
+  readonly trips = computed(() => figure(this.profileDet().totaltrips));
+  readonly rating = computed(() => figure(this.profileDet().OverAllDriverrating));
+  readonly total = computed(() => figure(this.profileDet().TotalAmount));
+  /** Name and registration, with the server's separator of a dash between blanks (two after). */
+  readonly vehicleLine = computed(
+    () => `${serverText(this.profileDet().vehName)} -  ${serverText(this.profileDet().RegisterNo)}`,
+  );
+  /** A status check under way: the back arrow waits for it (or a second to pass). */
+  private leaving: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ 'call-outline': callOutline, 'card-outline': cardOutline, clipboard });
+  }
+
+  ngOnInit(): void {
+    this.user.validateLoggedInDriver().then(
+      (record) => {
+        if (record) this.getProfileDetails();
+      },
+      (err: unknown) => console.log('profile: record not reloaded', describe(err)),
+    );
+    this.store.get<unknown>('driverimage').then(
+      (photo) => this.photo.set(typeof photo === 'string' && photo !== '' ? photo : null),
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    if (this.leaving) clearTimeout(this.leaving);
+    this.leaving = null;
+  }
+
+  /** No overlay: the page fills in when the answer comes. */
+  getProfileDetails(): void {
+    const d = this.user.getloggedDriver();
+    this.http
+      .getMethod(buildPath(ServiceConstants.GetDriverProfileDetails, [d?.Driverid, d?.companyid]))
+      .then(
+        (answer) => {
+          const row = firstRow(serviceResult(answer, ServiceConstants.GetDriverProfileDetails));
+          if (row) this.profileDet.set(profileFrom(row));
+        },
+        (err: unknown) => console.log('profile not loaded', describe(err)),
+      );
+  }
+
+  /** The status routing chooses the page, whatever lies below. */
+  gotoPreviousPage(): void {
+    if (this.leaving) return;
+    this.user.checkDriverStatus();
+    // The routing replaces this page; should the check fail, the arrow works again soon.
+    this.leaving = setTimeout(() => (this.leaving = null), BACK_AGAIN_MS);
+  }
+
+  gotoNextPage(): void {
+    void this.nav.push('ChangepasswordPage');
+  }
+
+  callcompany(): void {
+    this.launchers.call(this.settings.operator.tollFree).then(
+      () => console.log('call to the operator started'),
+      (err: unknown) => console.log('call to the operator failed', describe(err)),
+    );
+  }
+}

@@ -1,11 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Launchers } from '../../platform/launchers';
+import { PushService } from '../../platform/push-service';
 import { MenuButton } from '../../shell/menu-button';
 
+/** The channel whose sound the driver switches on: "Driver Settings". */
+export const DRIVER_CHANNEL = 'channel_2';
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** Leads the driver to the phone's own settings of the driver notices' channel. */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MenuButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFabButton, MenuButton],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly push = inject(PushService);
+  private readonly launchers = inject(Launchers);
+
+  setnotification(): void {
+    this.push
+      .listChannels()
+      .then((channels) => {
+        if (!channels.some((c) => c.id === DRIVER_CHANNEL)) {
+          console.log('notification channel not found', DRIVER_CHANNEL);
+          return;
+        }
+        return this.launchers.openChannelSettings(DRIVER_CHANNEL);
+      })
+      .catch((err: unknown) => console.log('channel settings not opened', describe(err)));
+  }
+}

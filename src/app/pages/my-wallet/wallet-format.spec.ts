@@ -1,0 +1,41 @@
+import { formatAmount, formatEventDate } from './wallet-format';
+
+describe('formatEventDate', () => {
+  it.each([
+    ['2024-03-05T14:07:09', 'Mar 05 2024 02:07 PM'],
+    ['2024-03-05 00:30:00', 'Mar 05 2024 12:30 AM'],
+    ['2024-12-31T12:00', 'Dec 31 2024 12:00 PM'],
+    ['2024-02-29T23:59:59.123', 'Feb 29 2024 11:59 PM'],
+    ['2024-01-09', 'Jan 09 2024 12:00 AM'],
+  ])('%s shows as %s', (value, shown) => {
+    expect(formatEventDate(value)).toBe(shown);
+  });
+
+  it("reads the serialiser's /Date(ms)/ form in local time", () => {
+    const ms = new Date(2024, 2, 5, 9, 4).getTime();
+    expect(formatEventDate(`/Date(${ms})/`)).toBe('Mar 05 2024 09:04 AM');
+  });
+
+  it.each([['yesterday'], ['2023-02-29T10:00:00'], ['05/03/2024'], [''], [null], [42]])(
+    '%j cannot be read and is shown as received',
+    (value) => {
+      expect(formatEventDate(value)).toBe(value === null ? '' : String(value));
+    },
+  );
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    ['1234.5', '1,234.50'],
+    ['100', '100.00'],
+    ['0.125', '0.125'],
+    ['1234567.891', '1,234,567.891'],
+    [-250, '-250.00'],
+    ['abc', 'abc'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %s', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown);
+  });
+});
