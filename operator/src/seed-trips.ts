@@ -29,13 +29,53 @@ export function seedTrips(state: OperatorState, now: Date): void {
   });
   const trips = [
     // Local, booked without air conditioning, no tax; its tariff has km slabs and a ride charge per minute.
-    { ...running(35), BooktypeId: 1, CartypeId: 2, customerId: 1, from: PLACES.central, to: PLACES.tnagar, isaccar: 0, taxIds: [], minutes: 35 },
+    {
+      ...running(35),
+      BooktypeId: 1,
+      CartypeId: 2,
+      customerId: 1,
+      from: PLACES.central,
+      to: PLACES.tnagar,
+      isaccar: 0,
+      taxIds: [],
+      minutes: 35,
+    },
     // A 4 h / 40 km package, five hours under way, with an inclusive tax of 5 %.
-    { ...running(300), BooktypeId: 2, CartypeId: 2, customerId: 2, from: PLACES.annanagar, to: PLACES.marina, PackageId: 1, taxIds: [2], minutes: 300 },
+    {
+      ...running(300),
+      BooktypeId: 2,
+      CartypeId: 2,
+      customerId: 2,
+      from: PLACES.annanagar,
+      to: PLACES.marina,
+      PackageId: 1,
+      taxIds: [2],
+      minutes: 300,
+    },
     // One way beyond the one-day distance, with an exclusive tax of 5 %; paid from the customer's wallet.
-    { ...running(180), BooktypeId: 3, CartypeId: 3, customerId: 4, from: PLACES.airport, to: PLACES.pondicherry, Paymentmodeofbkng: 1, taxIds: [1], minutes: 180 },
+    {
+      ...running(180),
+      BooktypeId: 3,
+      CartypeId: 3,
+      customerId: 4,
+      from: PLACES.airport,
+      to: PLACES.pondicherry,
+      Paymentmodeofbkng: 1,
+      taxIds: [1],
+      minutes: 180,
+    },
     // Round trip over days, without air conditioning, with GST split in two inclusive rows.
-    { ...running(600), BooktypeId: 4, CartypeId: 2, customerId: 3, from: PLACES.guindy, to: PLACES.vellore, isaccar: 0, taxIds: [3, 4], minutes: 600 },
+    {
+      ...running(600),
+      BooktypeId: 4,
+      CartypeId: 2,
+      customerId: 3,
+      from: PLACES.guindy,
+      to: PLACES.vellore,
+      isaccar: 0,
+      taxIds: [3, 4],
+      minutes: 600,
+    },
   ];
   for (const { minutes, ...init } of trips) {
     const b = addBooking(state, init, now);

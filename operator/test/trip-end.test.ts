@@ -16,16 +16,25 @@ describe('running trips for the trip screen', () => {
     await s.control('driver', { Driverid: 101, status: '2' });
   };
   const booking = async (Id: number) => {
-    const a = JSON.parse(String(await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, Id)));
+    const a = JSON.parse(
+      String(await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, Id)),
+    );
     assert.equal(a.responsecode, '200');
     return a.responsedata[0];
   };
 
   test('each type waits unassigned until handed to a driver, then resumes with its tariff', async () => {
-    const listed = JSON.parse(result(await s.get('getunassignedbooking', DEMO.companyid, 'null'), 'getunassignedbooking') ?? '{}');
+    const listed = JSON.parse(
+      result(await s.get('getunassignedbooking', DEMO.companyid, 'null'), 'getunassignedbooking') ??
+        '{}',
+    );
     const open = (listed.responsedata ?? []).map((b: any) => Number(b.Id ?? b.bookingid));
-    for (const id of Object.values(RUNNING_TRIPS)) assert.ok(!open.includes(id), `${id} is not offered`);
-    assert.equal(await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.OD), 0);
+    for (const id of Object.values(RUNNING_TRIPS))
+      assert.ok(!open.includes(id), `${id} is not offered`);
+    assert.equal(
+      await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.OD),
+      0,
+    );
 
     const expected = [
       [RUNNING_TRIPS.LOC, 'LOC', 0],
@@ -55,9 +64,17 @@ describe('running trips for the trip screen', () => {
   });
 
   test('taxes: none, exclusive, inclusive and two inclusive rows', async () => {
-    assert.equal(result(await s.get('GetBookingTaxDetail', RUNNING_TRIPS.LOC), 'GetBookingTaxDetail'), '0');
+    assert.equal(
+      result(await s.get('GetBookingTaxDetail', RUNNING_TRIPS.LOC), 'GetBookingTaxDetail'),
+      '0',
+    );
     const taxes = async (id: number) =>
-      rows(result(await s.get('GetBookingTaxDetail', id), 'GetBookingTaxDetail')).map((t) => [t.TaxName, t.Percentage, t.IsInclusive, t.companyid]);
+      rows(result(await s.get('GetBookingTaxDetail', id), 'GetBookingTaxDetail')).map((t) => [
+        t.TaxName,
+        t.Percentage,
+        t.IsInclusive,
+        t.companyid,
+      ]);
     assert.deepEqual(await taxes(RUNNING_TRIPS.OD), [['GST', 5, 0, 43]]);
     assert.deepEqual(await taxes(RUNNING_TRIPS.PAK), [['GST', 5, 1, 43]]);
     assert.deepEqual(await taxes(RUNNING_TRIPS.OPD), [
@@ -67,9 +84,13 @@ describe('running trips for the trip screen', () => {
   });
 
   test('deductions and packages as the screen reads them', async () => {
-    const deductions = JSON.parse(result(await s.get('getallcompanydeduction', DEMO.companyid), 'getallcompanydeduction'));
+    const deductions = JSON.parse(
+      result(await s.get('getallcompanydeduction', DEMO.companyid), 'getallcompanydeduction'),
+    );
     assert.equal(deductions.at(-1).CompanyPercentage, 10);
-    const packages = rows(result(await s.get('GetPackagetypes', DEMO.companyid), 'GetPackagetypes'));
+    const packages = rows(
+      result(await s.get('GetPackagetypes', DEMO.companyid), 'GetPackagetypes'),
+    );
     assert.deepEqual(
       packages.map((p) => [p.companypackageid, p.KMs, p.packageduration, p.Amount]),
       [
@@ -81,27 +102,55 @@ describe('running trips for the trip screen', () => {
   });
 
   test('the air-conditioning switch answers the whole record for the holder only', async () => {
-    const refused = JSON.parse(String(await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '1')));
+    const refused = JSON.parse(
+      String(
+        await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '1'),
+      ),
+    );
     assert.equal(refused.responsecode, '404');
     await hand(RUNNING_TRIPS.LOC);
-    const on = JSON.parse(String(await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '1')));
+    const on = JSON.parse(
+      String(
+        await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '1'),
+      ),
+    );
     assert.equal(on.responsecode, '200');
     assert.equal(on.responsedata[0].isaccar, 1);
     assert.equal(on.responsedata[0].Id, RUNNING_TRIPS.LOC);
     assert.ok(on.responsedata[0].tripstarttime);
-    const off = JSON.parse(String(await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '0')));
+    const off = JSON.parse(
+      String(
+        await s.get('updatebookingacstaus', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.LOC, '0'),
+      ),
+    );
     assert.equal(off.responsedata[0].isaccar, 0);
   });
 
   test('the server distance of a local trip follows its reported track', async () => {
     await hand(RUNNING_TRIPS.LOC);
-    const rough = Number(result(await s.get('calculatedistance', RUNNING_TRIPS.LOC), 'calculatedistance'));
+    const rough = Number(
+      result(await s.get('calculatedistance', RUNNING_TRIPS.LOC), 'calculatedistance'),
+    );
     assert.ok(rough > 0);
     for (const [lat, lng] of [
       [13.0827, 80.2707],
       [13.0917, 80.2707],
     ]) {
-      await s.get('DriverInsertTriplocation', DEMO.userid, 'tok', '2024-03-05', '10$00$00', 2, lat, lng, DEMO.Driverid, RUNNING_TRIPS.LOC, DEMO.companyid, 1, 0);
+      await s.get(
+        'DriverInsertTriplocation',
+        DEMO.userid,
+        'tok',
+        '2024-03-05',
+        '10$00$00',
+        2,
+        lat,
+        lng,
+        DEMO.Driverid,
+        RUNNING_TRIPS.LOC,
+        DEMO.companyid,
+        1,
+        0,
+      );
     }
     const km = result(await s.get('calculatedistance', RUNNING_TRIPS.LOC), 'calculatedistance');
     assert.match(km, /^1\.0\d$/);
@@ -109,8 +158,15 @@ describe('running trips for the trip screen', () => {
 
   test('the closing photo upload answers a stored file name', async () => {
     const form = new FormData();
-    form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'myimage7.jpg');
-    const res = await fetch(`${s.op.url}/taxiservices/Document/TripUpload`, { method: 'POST', body: form });
+    form.append(
+      'photo',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      'myimage7.jpg',
+    );
+    const res = await fetch(`${s.op.url}/taxiservices/Document/TripUpload`, {
+      method: 'POST',
+      body: form,
+    });
     const answer = JSON.parse(await res.text());
     assert.match(answer.ResponseData[0].filename, /\S/);
   });
@@ -118,6 +174,9 @@ describe('running trips for the trip screen', () => {
   test('a reset puts the running trips back unassigned', async () => {
     await hand(RUNNING_TRIPS.OD);
     await s.control('reset', {});
-    assert.equal(await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.OD), 0);
+    assert.equal(
+      await s.get('getontripbooking', DEMO.Driverid, DEMO.companyid, RUNNING_TRIPS.OD),
+      0,
+    );
   });
 });

@@ -991,11 +991,14 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
         const p = proposePackage(this.bookingData.PackageId, this.listpackage, distance, minutes);
         this.bookingData = withPackage(this.bookingData, p.current);
         if (!p.change) break;
+        // The overlay lies above every alert: lowered while the driver answers, raised again after.
+        await this.user.hideLoading();
         const yes = await this.ask(
           'Change Package',
           'Trip Distance the higher then Package distance,Are you sure want Change the Package..?',
         );
-        if (this.left) return void this.user.hideLoading();
+        if (this.left) return;
+        await this.user.showLoading();
         if (!yes) break;
         this.acceptedPackage = p.proposal;
         this.bookingData = { ...this.bookingData, PackageId: p.proposal.companypackageid };
