@@ -75,10 +75,7 @@ async function typeEndKm(page: Page, km: string) {
 }
 
 async function chooseOption(page: Page, select: string, option: string) {
-  await tripScreen(page).locator(select).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByText(option, { exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  await tripScreen(page).locator(select).selectOption({ label: option });
 }
 
 async function completeTrip(page: Page) {
@@ -98,7 +95,7 @@ test('a one-way trip: tracking, the closing photo, the end km and the fare summa
   await expect(trip.locator('.drop')).toContainText('White Town, Puducherry');
   await expect(trip.locator('.start-km')).toHaveText(/Start KM :\s*42000/);
   await expect(trip.locator('.ac')).toHaveCount(0); // booked with air conditioning
-  await expect(trip.locator('ion-select.waiting')).toBeVisible();
+  await expect(trip.locator('select.waiting')).toHaveValue('0');
   await expect.poll(() => snapshotRows(page)).toEqual([String(TRIPS.OD)]);
 
   // Standing still: a position report every 5000 ms.
@@ -123,7 +120,7 @@ test('a one-way trip: tracking, the closing photo, the end km and the fare summa
   await odometer.getByRole('button', { name: 'Turn ON Camera' }).click();
   await (await chooser).setFiles({ name: 'odometer.jpg', mimeType: 'image/jpeg', buffer: JPEG });
 
-  await chooseOption(page, 'ion-select.waiting', '2 Hrs');
+  await chooseOption(page, 'select.waiting', '2 Hrs');
   await typeEndKm(page, '42000');
   await completeTrip(page);
   await expect(
@@ -196,10 +193,10 @@ test('a round trip over days shows the days select and reaches the fare summary'
 }, testInfo) => {
   await resumeTrip(page, TRIPS.OPD);
   const trip = tripScreen(page);
-  await expect(trip.locator('ion-select.waiting')).toHaveCount(0);
-  await expect(trip.locator('ion-select.days')).toContainText('2 days');
+  await expect(trip.locator('select.waiting')).toHaveCount(0);
+  await expect(trip.locator('select.days')).toHaveValue('2');
   await expect(trip.locator('.ac')).toBeVisible();
-  await chooseOption(page, 'ion-select.days', '3 days');
+  await chooseOption(page, 'select.days', '3 days');
   await typeEndKm(page, '42420');
   await keepScreenshot(page, 'trip-end-round-trip', testInfo);
   await completeTrip(page);

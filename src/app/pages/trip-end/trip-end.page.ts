@@ -9,20 +9,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { caretDown, expand, speedometer } from 'ionicons/icons';
+// Per-component entry points: each page carries its own components, the first screen none of them.
+// The two selects are the platform's own (ion-select would pull its overlays into the first screen).
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
 import { Device } from '../../platform/device';
@@ -135,18 +131,7 @@ function describe(err: unknown): string {
   templateUrl: './trip-end.page.html',
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-    IonIcon,
-    IonButton,
-    IonToggle,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-  ],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle, IonInput],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
@@ -230,10 +215,6 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private watchingNetwork = false;
   private backgroundHooked = false;
   private left = false;
-
-  constructor() {
-    addIcons({ 'arrow-dropdown': caretDown, speedometer, expand });
-  }
 
   /** Opening: the stored booking, the screen's state, the loads. */
   ngOnInit(): void {
