@@ -220,6 +220,53 @@ describe('TripEndPage', () => {
       expect((page as unknown as { loads: Record<string, string> }).loads['taxes']).toBe(state);
       expect(t.user.overlayUp).toBe(false);
     });
+    it.each([
+      [
+        'deductions "0" are none',
+        'getallcompanydeduction',
+        result('getallcompanydeduction', '0'),
+        'ok',
+      ],
+      [
+        'deductions: an empty list',
+        'getallcompanydeduction',
+        result('getallcompanydeduction', '[]'),
+        'ok',
+      ],
+      [
+        'deductions: not JSON',
+        'getallcompanydeduction',
+        result('getallcompanydeduction', 'oops'),
+        'failed',
+      ],
+      ['deductions: no result member', 'getallcompanydeduction', { other: 1 }, 'failed'],
+      [
+        'deductions: a failed request',
+        'getallcompanydeduction',
+        new RequestFailure('http', 500),
+        'failed',
+      ],
+      [
+        'packages: an empty table',
+        'GetPackagetypes',
+        result('GetPackagetypes', tableSet([])),
+        'ok',
+      ],
+      [
+        'packages: a text without a table',
+        'GetPackagetypes',
+        result('GetPackagetypes', '{"x":1}'),
+        'failed',
+      ],
+      ['packages: a null result', 'GetPackagetypes', result('GetPackagetypes', null), 'failed'],
+    ])('%s', async (_name, operation, answer, state) => {
+      t.http.answer(operation, answer);
+      const page = open(PAK);
+      await settle();
+      const load = operation === 'GetPackagetypes' ? 'packages' : 'deductions';
+      expect((page as unknown as { loads: Record<string, string> }).loads[load]).toBe(state);
+      expect(load === 'packages' ? page.listpackage : page.listcompanydeduction).toEqual([]);
+    });
   });
 
   describe('start point and snapshot', () => {
@@ -470,6 +517,38 @@ describe('TripEndPage', () => {
       expect(tracker.isTracking('trip')).toBe(false);
       await vi.advanceTimersByTimeAsync(60000);
       expect(reports()).toHaveLength(1);
+    });
+  });
+
+  describe('navigator and map types', () => {
+    it('opens the navigator from the start point to the drop after picture-in-picture', async () => {
+      const page = await openOnRoute(OD);
+      await page.openNavigator();
+      expect(t.background.pictureInPictureCalls).toBe(1);
+      expect(t.launchers.callsTo('navigate')).toEqual([
+        { method: 'navigate', from: START, to: DROP, appId: undefined },
+      ]);
+      t.launchers.installedNavigators.add('google_maps');
+      await page.openNavigator();
+      expect(t.launchers.callsTo('navigate')[1].appId).toBe('google_maps');
+    });
+
+    it('normal, satellite and traffic', async () => {
+      const page = await openOnRoute(OD);
+      page.setMapType('satellite');
+      await settle();
+      expect([mapOf().mapType, mapOf().polylines[0].color]).toEqual(['hybrid', 'blue']);
+      page.setMapType('normal');
+      page.setMapType('traffic');
+      await settle();
+      expect([mapOf().mapType, mapOf().polylines[0].color, mapOf().traffic]).toEqual([
+        'normal',
+        '#000000',
+        true,
+      ]);
+      page.setMapType('traffic');
+      await settle();
+      expect(mapOf().traffic).toBe(false);
     });
   });
 
