@@ -1041,7 +1041,11 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
       location: this.lastLocation,
       taxdetails,
     };
-    await this.nav.setRoot('FareSummaryPage', handOver);
+    try {
+      await this.nav.setRoot('FareSummaryPage', handOver);
+    } catch (err) {
+      console.log('fare summary not opened', describe(err));
+    }
   }
 
   /** After a failed step the map's touches and the tracking come back. */
