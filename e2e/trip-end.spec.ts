@@ -71,7 +71,7 @@ async function tapYes(page: Page, header: string) {
 }
 
 async function typeEndKm(page: Page, km: string) {
-  await tripScreen(page).locator('ion-input.end-km input:not(.cloned-input)').fill(km);
+  await tripScreen(page).getByPlaceholder('Enter End KM').fill(km);
 }
 
 async function chooseOption(page: Page, select: string, option: string) {

@@ -10,14 +10,15 @@ import {
   signal,
 } from '@angular/core';
 // Per-component entry points: each page carries its own components, the first screen none of them.
-// The two selects are the platform's own (ion-select would pull its overlays into the first screen).
+// The selects and the end-km field are the platform's own: ion-select would pull its overlays
+// into the first screen, and ion-input's scroll assist hides the typed value on a screen that
+// does not scroll.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
@@ -131,7 +132,7 @@ function describe(err: unknown): string {
   templateUrl: './trip-end.page.html',
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle, IonInput],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
