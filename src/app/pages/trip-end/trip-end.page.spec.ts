@@ -379,6 +379,14 @@ describe('TripEndPage', () => {
       expect(page.startPoint).toBeNull(); // a route's origin is not the trip's start point
     });
 
+    it('a booking without a drop position is still tracked and reported', async () => {
+      await openOnRoute({ ...OD, ToLat: null, ToLng: 'x' });
+      expect(t.mapServices.requestsOf('directions')).toHaveLength(0);
+      expect(car().position()).toEqual(START);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(reports()).toHaveLength(2);
+    });
+
     it('a failed first route is asked again every 2000 ms until the screen is left', async () => {
       t.mapServices.queue('directions', mapFailure(), statusAnswer('ZERO_RESULTS'));
       const page = await openOnRoute(OD);

@@ -359,7 +359,13 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   /** The first route, asked again from the latest fix until one comes or the screen is left. */
   private async firstRoute(map: NativeMap, origin: GeoPoint | null): Promise<void> {
     const drop = this.drop;
-    if (!drop) return;
+    if (!drop) {
+      // No drop to route to: the car is still tracked and reported.
+      const at = origin ?? pointOf(this.tracker.getCurrLocData());
+      if (at) await this.placeCar(map, at);
+      this.startTrack();
+      return;
+    }
     let from = origin;
     for (;;) {
       const answer = from ? await this.directions(from, drop) : null;
