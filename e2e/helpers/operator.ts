@@ -7,6 +7,8 @@ export interface LoggedRequest {
   time: number;
   method: string;
   path: string;
+  /** The query text as it arrived (map services). */
+  query?: string;
   service?: string;
   operation?: string;
   segments: string[];

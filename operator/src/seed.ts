@@ -22,6 +22,7 @@ import { money } from './answers.ts';
 import { addDays, addMinutes, atTime, durationText, localDateTime, localIso } from './time.ts';
 import { distanceKm } from './geo.ts';
 import { seedFareSummary } from './seed-fare-summary.ts';
+import { seedTrips } from './seed-trips.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -479,6 +480,7 @@ export function seed(now: Date): OperatorState {
   ];
   for (const init of open) addBooking(state, init, now);
   seedFareSummary(state, now);
+  seedTrips(state, now);
   state.nextId.booking = 6001;
   return state;
 }

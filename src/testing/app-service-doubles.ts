@@ -39,6 +39,11 @@ export class FakeBookingService {
     return BOOKING_URL + path;
   }
 
+  /** A path on the operator's server (the upload services). */
+  serverUrl(path: string): string {
+    return 'http://operator.test' + path;
+  }
+
   async getMethod(path: string): Promise<unknown> {
     const [operation, ...rest] = path.split('/');
     this.calls.push({ operation, segments: rest.map(decodeURIComponent) });
