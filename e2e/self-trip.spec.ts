@@ -219,7 +219,9 @@ test('back from the customer form the map is made anew, the drop kept; the back 
   await expect(dropCard).toHaveText('Drop Location');
 
   await dropCard.click();
-  await search.locator('ion-input input').pressSequentially('marina');
+  // the dialog empties its field as it opens and focuses it 150 ms later: type after that
+  await expect(field).toBeFocused();
+  await field.pressSequentially('marina');
   await search.locator('.results button').first().click();
   await expect(dropCard).toHaveText(MARINA);
   const firstMap = await map.getAttribute('data-map');
