@@ -9,7 +9,7 @@ const DOCS = '/taxiservices/Document/Upload';
 
 function photoForm(opts: { field?: string; name?: string; type?: string; bytes?: Buffer } = {}): FormData {
   const form = new FormData();
-  form.append(opts.field ?? 'photo', new Blob([opts.bytes ?? JPEG], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'myimage7.jpg');
+  form.append(opts.field ?? 'photo', new Blob([new Uint8Array(opts.bytes ?? JPEG)], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'myimage7.jpg');
   return form;
 }
 
