@@ -242,7 +242,7 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
         const planned = uploadFaults.take(upload);
         if (planned?.how === 'drop') {
           e.error = 'connection cut in the middle of the upload';
-          await dropMidway(req);
+          await dropMidway(req, res);
           return;
         }
         if (planned) {

@@ -90,21 +90,21 @@ export function registerUploadControls(control: ControlRegistry, faults: UploadF
   );
 }
 
-/** Cuts the connection once part of the body has arrived, as a network failure in the middle. */
-export function dropMidway(req: IncomingMessage): Promise<void> {
-  return new Promise((done) => {
-    let seen = 0;
-    const cut = () => {
-      req.socket.destroy();
-      done();
-    };
-    req.on('data', (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > 0) cut();
-    });
-    req.on('end', cut);
+/**
+ * Cuts the connection in the middle of the answer, as a network failure would: the photo is
+ * read but not stored, the answer starts and never ends. (A connection cut before any answer
+ * byte would be sent again by the browser on its own, on a reused connection.)
+ */
+export async function dropMidway(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  await new Promise<void>((done) => {
+    req.on('data', () => undefined);
+    req.on('end', () => done());
     req.on('error', () => done());
   });
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' });
+  res.write('{"ResponseData":[');
+  await new Promise((r) => setTimeout(r, 20));
+  res.socket?.destroy();
 }
 
 function receive(req: IncomingMessage): Promise<Received> {

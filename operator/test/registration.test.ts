@@ -81,7 +81,7 @@ describe('registration', () => {
     assert.deepEqual(set.json.faults, [{ service: 'DocumentUpload', after: 2, how: 'drop', status: 500 }]);
     assert.equal((await upload()).status, 200);
     assert.equal((await upload()).status, 200);
-    await assert.rejects(upload(), 'the third upload loses its connection');
+    await assert.rejects(upload(), 'the third upload loses its connection in the middle');
     assert.equal((await upload()).status, 200);
     assert.equal(s.op.state.uploads.length, 3);
     const cut = s.op.log.since(0).filter((e) => e.operation === 'DocumentUpload')[2]!;
