@@ -192,8 +192,8 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   const posts = await operator.calls('dropTaxiRegistration');
   expect(posts).toHaveLength(1);
   const body = posts[0].body as Record<string, unknown>;
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DeviceId'));
-  const deviceId = stored === null ? null : (JSON.parse(stored) as string);
+  const storedId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DeviceId'));
+  const deviceId = storedId === null ? null : (JSON.parse(storedId) as string);
   expect(deviceId).toContain('~');
   const blob = expect.stringMatching(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
   const expected: [string, unknown][] = [
