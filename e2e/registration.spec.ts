@@ -21,7 +21,13 @@ interface FilePayload {
 }
 
 /** A JPEG drawn in the page: a coloured card with a label, as a phone photo of a document. */
-async function jpeg(page: Page, label: string, color: string, width = 800, height = 500): Promise<FilePayload> {
+async function jpeg(
+  page: Page,
+  label: string,
+  color: string,
+  width = 800,
+  height = 500,
+): Promise<FilePayload> {
   const base64 = await page.evaluate(
     ({ label, color, width, height }) => {
       const canvas = document.createElement('canvas');
@@ -37,7 +43,11 @@ async function jpeg(page: Page, label: string, color: string, width = 800, heigh
     },
     { label, color, width, height },
   );
-  return { name: `${label.toLowerCase().replace(/\W+/g, '-')}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+  return {
+    name: `${label.toLowerCase().replace(/\W+/g, '-')}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  };
 }
 
 /** A text field by its placeholder (not the copy Ionic lays over it while it scrolls into view). */
@@ -52,7 +62,12 @@ async function toast(page: Page, text: string) {
 }
 
 /** Taps a photo button, chooses the source in the alert and hands the file chooser a file. */
-async function takePhoto(page: Page, trigger: Locator, source: 'Camera' | 'Gallery', file: FilePayload) {
+async function takePhoto(
+  page: Page,
+  trigger: Locator,
+  source: 'Camera' | 'Gallery',
+  file: FilePayload,
+) {
   const chooser = page.waitForEvent('filechooser');
   await trigger.click();
   await page.locator('ion-alert').getByRole('button', { name: source }).click();
@@ -83,7 +98,9 @@ const PERSON = {
   'IFSC Code': 'CITY0000123',
 };
 
-test('a new driver signs up: details and photo, vehicle and documents, account and code, an upload cut in the middle resumed', async ({ page }, testInfo) => {
+test('a new driver signs up: details and photo, vehicle and documents, account and code, an upload cut in the middle resumed', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await expectScreen(page, 'login');
   await screen(page, 'login').getByRole('button', { name: 'Sign Up' }).click();
@@ -101,9 +118,17 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await expect(register.locator('.photo img.camera')).toBeVisible();
 
   // A very large photo is scaled down for the profile.
-  await takePhoto(page, register.getByRole('button', { name: 'Profile photo' }), 'Camera', await jpeg(page, 'MEENA', '#6a4c93', 6000, 4000));
+  await takePhoto(
+    page,
+    register.getByRole('button', { name: 'Profile photo' }),
+    'Camera',
+    await jpeg(page, 'MEENA', '#6a4c93', 6000, 4000),
+  );
   await toast(page, 'Image Succesful Uploaded.');
-  await expect(register.locator('.photo img.picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(register.locator('.photo img.picture')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+  );
 
   for (const [placeholder, value] of Object.entries(PERSON)) {
     await field(register, placeholder).fill(value);
@@ -124,6 +149,11 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await field(register, 'Email Id').fill(PERSON['Email Id']);
   await expect(field(register, 'IFSC Code')).toHaveValue(PERSON['IFSC Code']);
   await keepScreenshot(page, 'registration-details-filled', testInfo);
+  await page.evaluate(() =>
+    document.querySelector<HTMLIonContentElement>('page-register ion-content')?.scrollToTop(),
+  );
+  await expect(field(register, 'First Name')).toBeInViewport();
+  await keepScreenshot(page, 'registration-details-top', testInfo);
   await register.getByRole('button', { name: 'Continue' }).click();
 
   await expectScreen(page, 'user-vehicle');
@@ -149,7 +179,12 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
     ['Upload Adharcard', 'AADHAAR', '#cf222e'],
   ];
   for (const [row, label, color] of documents) {
-    await takePhoto(page, vehicle.getByRole('button', { name: row }), 'Camera', await jpeg(page, label, color));
+    await takePhoto(
+      page,
+      vehicle.getByRole('button', { name: row }),
+      'Camera',
+      await jpeg(page, label, color),
+    );
     await expect(page.locator('ion-alert')).toHaveCount(0);
   }
   await vehicle.getByLabel('Insurance Expiry Date').fill('2031-03-31');
@@ -183,12 +218,17 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   expect(await operator.calls('updateddriverdocument')).toEqual([]);
 
   await account.getByRole('button', { name: 'Submit' }).click();
-  await toast(page, 'Thank you for registering with Quorvel.Your login will be activated soon and informed.');
+  await toast(
+    page,
+    'Thank you for registering with Quorvel.Your login will be activated soon and informed.',
+  );
   await expectScreen(page, 'login');
   await keepScreenshot(page, 'registration-done', testInfo);
 
   // What went over the wire: one code check, one registration, five stored documents.
-  expect((await operator.calls('verifydriver')).map((c) => c.segments)).toEqual([['1234', '9000022222', 'QRVL']]);
+  expect((await operator.calls('verifydriver')).map((c) => c.segments)).toEqual([
+    ['1234', '9000022222', 'QRVL'],
+  ]);
   const posts = await operator.calls('dropTaxiRegistration');
   expect(posts).toHaveLength(1);
   const body = posts[0].body as Record<string, unknown>;
@@ -235,20 +275,43 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   ];
   expect(Object.keys(body)).toEqual(expected.map(([k]) => k));
   for (const [member, value] of expected) expect(body[member], member).toEqual(value);
-  expect(new Set([body['licencephoto'], body['insurancephoto'], body['rcphoto'], body['CIDPhoto']]).size).toBe(4);
+  expect(
+    new Set([body['licencephoto'], body['insurancephoto'], body['rcphoto'], body['CIDPhoto']]).size,
+  ).toBe(4);
+  // The sign-up is over: its document photos are gone from the app.
+  for (const member of ['licencephoto', 'insurancephoto', 'rcphoto', 'CIDPhoto']) {
+    const readable = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      body[member] as string,
+    );
+    expect(readable, member).toBe(false);
+  }
 
   const uploads = await operator.calls('DocumentUpload');
   expect(uploads).toHaveLength(6);
   const stored = uploads.filter((u) => (u as { status?: number }).status === 200);
   expect(stored).toHaveLength(5);
   for (const u of stored) {
-    expect(u.parts).toEqual([{ field: 'photo', filename: expect.stringMatching(/^myimage([0-9]|[1-9][0-9])\.jpg$/), mimeType: 'image/jpeg', size: expect.any(Number) }]);
+    expect(u.parts).toEqual([
+      {
+        field: 'photo',
+        filename: expect.stringMatching(/^myimage([0-9]|[1-9][0-9])\.jpg$/),
+        mimeType: 'image/jpeg',
+        size: expect.any(Number),
+      },
+    ]);
   }
   const state = await operator.state<{
     uploads: { service: string; storedName: string }[];
     drivers: { Driverid: number; mobile: string; documents: string[] }[];
   }>();
-  const names = state.uploads.filter((u) => u.service === 'DocumentUpload').map((u) => u.storedName);
+  const names = state.uploads
+    .filter((u) => u.service === 'DocumentUpload')
+    .map((u) => u.storedName);
   const driver = state.drivers.filter((d) => d.mobile === '9000022222');
   expect(driver).toHaveLength(1);
   const [update] = await operator.calls('updateddriverdocument');
@@ -256,7 +319,9 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   expect(driver[0].documents).toEqual(names);
 });
 
-test('the code-check page reached without its driver sends nothing and leads back to sign-in', async ({ page }, testInfo) => {
+test('the code-check page reached without its driver sends nothing and leads back to sign-in', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await expectScreen(page, 'login');
   // The browser's history brings the page up, with none of its parameters.

@@ -127,7 +127,12 @@ describe('RegisterPage', () => {
       expect(t.page.formValue().firstName).toBe('Ravi');
       expect(c.firstName.valid).toBe(true);
       c.lastName.setValue('K');
-      expect(t.page.formValue()).toMatchObject({ firstName: 'Ravi', lastName: 'K', gender: null, email: null });
+      expect(t.page.formValue()).toMatchObject({
+        firstName: 'Ravi',
+        lastName: 'K',
+        gender: null,
+        email: null,
+      });
       expect(Object.keys(t.page.formValue())).toEqual(Object.keys(VALID));
     });
 
@@ -165,24 +170,44 @@ describe('RegisterPage', () => {
 
   describe('photo', () => {
     it.each([
-      ['Camera', CAMERA_OPTIONS, { source: 'camera', width: 1280, height: 720, quality: 50, allowEditing: false }],
-      ['Gallery', GALLERY_OPTIONS, { source: 'library', width: 200, height: 200, quality: 30, allowEditing: true }],
-    ])('"%s" asks for its picture, resizes it to 200 by 200 at 50 and makes the data URL', async (button, options, expected) => {
-      const t = setup();
-      const choosing = t.page.openCamera();
-      await settle();
-      expect(t.screen.topAlert()).toMatchObject({ header: 'Register', message: 'Choose option photo' });
-      expect(t.screen.topAlert()!.buttonTexts()).toEqual(['Gallery', 'Camera']);
-      await t.screen.tapAlertButton(button);
-      await choosing;
-      await settle();
-      expect(t.camera.takeCalls).toEqual([options]);
-      expect(t.camera.takeCalls[0]).toMatchObject({ ...expected, correctOrientation: true, saveToGallery: true });
-      expect(t.camera.resizeCalls.map((c) => [c.width, c.height, c.quality])).toEqual([[200, 200, 50]]);
-      expect(t.page.imagebase64()).toBe(FIXTURE_JPEG_DATA_URL);
-      expect(t.page.imageData()).toBe(FIXTURE_JPEG_DATA_URL);
-      expect(t.screen.toastMessages()).toEqual([REGISTER_TEXTS.photoDone]);
-    });
+      [
+        'Camera',
+        CAMERA_OPTIONS,
+        { source: 'camera', width: 1280, height: 720, quality: 50, allowEditing: false },
+      ],
+      [
+        'Gallery',
+        GALLERY_OPTIONS,
+        { source: 'library', width: 200, height: 200, quality: 30, allowEditing: true },
+      ],
+    ])(
+      '"%s" asks for its picture, resizes it to 200 by 200 at 50 and makes the data URL',
+      async (button, options, expected) => {
+        const t = setup();
+        const choosing = t.page.openCamera();
+        await settle();
+        expect(t.screen.topAlert()).toMatchObject({
+          header: 'Register',
+          message: 'Choose option photo',
+        });
+        expect(t.screen.topAlert()!.buttonTexts()).toEqual(['Gallery', 'Camera']);
+        await t.screen.tapAlertButton(button);
+        await choosing;
+        await settle();
+        expect(t.camera.takeCalls).toEqual([options]);
+        expect(t.camera.takeCalls[0]).toMatchObject({
+          ...expected,
+          correctOrientation: true,
+          saveToGallery: true,
+        });
+        expect(t.camera.resizeCalls.map((c) => [c.width, c.height, c.quality])).toEqual([
+          [200, 200, 50],
+        ]);
+        expect(t.page.imagebase64()).toBe(FIXTURE_JPEG_DATA_URL);
+        expect(t.page.imageData()).toBe(FIXTURE_JPEG_DATA_URL);
+        expect(t.screen.toastMessages()).toEqual([REGISTER_TEXTS.photoDone]);
+      },
+    );
 
     it('changes nothing and shows nothing when the camera is cancelled, fails, or the picture cannot be read', async () => {
       const t = setup();
@@ -233,14 +258,22 @@ describe('RegisterPage', () => {
   describe('"Continue"', () => {
     it.each<[string, Partial<typeof VALID> | Record<string, null | string>, string[]]>([
       ['no first name', { firstName: null as unknown as string }, [REGISTER_TEXTS.noFirstName]],
-      ['a first name emptied again', { firstName: '', gender: null as unknown as string }, [REGISTER_TEXTS.noGender]],
+      [
+        'a first name emptied again',
+        { firstName: '', gender: null as unknown as string },
+        [REGISTER_TEXTS.noGender],
+      ],
       ['no mobile number', { mobileNumber: null as unknown as string }, [REGISTER_TEXTS.noMobile]],
       ['no Aadhaar number', { cidnum: null as unknown as string }, [REGISTER_TEXTS.noAadhaar]],
       ['no licence number', { licNum: null as unknown as string }, [REGISTER_TEXTS.noLicence]],
       ['no e-mail', { email: null as unknown as string }, []],
       ['a bad e-mail', { email: 'ravi@' }, []],
       ['a 9-digit mobile number', { mobileNumber: '987654321' }, [REGISTER_TEXTS.mobileLength]],
-      ['a mobile number with a country code', { mobileNumber: '+91987654' }, [REGISTER_TEXTS.mobileLength]],
+      [
+        'a mobile number with a country code',
+        { mobileNumber: '+91987654' },
+        [REGISTER_TEXTS.mobileLength],
+      ],
       ['an 11-digit Aadhaar number', { cidnum: '12341234123' }, [REGISTER_TEXTS.aadhaarLength]],
       ['an Aadhaar number with blanks', { cidnum: '1234 1234 12' }, [REGISTER_TEXTS.aadhaarLength]],
     ])('with %s shows %j and sends nothing', async (_c, values, toasts) => {
@@ -265,8 +298,18 @@ describe('RegisterPage', () => {
     it.each<[string, unknown, string[], boolean]>([
       ['0 opens the vehicle step', { VerifyDriverMobileNoResult: 0 }, [], true],
       ['"0" opens the vehicle step', { VerifyDriverMobileNoResult: '0' }, [], true],
-      ['the typed number says it is taken', { VerifyDriverMobileNoResult: '9000011111' }, [REGISTER_TEXTS.mobileTaken], false],
-      ['the typed number as a number says it is taken', { VerifyDriverMobileNoResult: 9000011111 }, [REGISTER_TEXTS.mobileTaken], false],
+      [
+        'the typed number says it is taken',
+        { VerifyDriverMobileNoResult: '9000011111' },
+        [REGISTER_TEXTS.mobileTaken],
+        false,
+      ],
+      [
+        'the typed number as a number says it is taken',
+        { VerifyDriverMobileNoResult: 9000011111 },
+        [REGISTER_TEXTS.mobileTaken],
+        false,
+      ],
       ['another value changes nothing', { VerifyDriverMobileNoResult: '57' }, [], false],
       ['a null result changes nothing', { VerifyDriverMobileNoResult: null }, [], false],
       ['an answer without the result changes nothing', 'oops', [], false],
@@ -287,7 +330,10 @@ describe('RegisterPage', () => {
           {
             how: 'push',
             name: 'UserVehiclePage',
-            params: { userAccount: { ...VALID, firstName: 'Ravi' }, profileImage: FIXTURE_JPEG_DATA_URL },
+            params: {
+              userAccount: { ...VALID, firstName: 'Ravi' },
+              profileImage: FIXTURE_JPEG_DATA_URL,
+            },
           },
         ]);
       } else {

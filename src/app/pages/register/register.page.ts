@@ -263,7 +263,7 @@ export class RegisterPage {
     if (this.left) return;
     this.imagebase64.set(url);
     this.imageData.set(url);
-    await this.presentToast(REGISTER_TEXTS.photoDone);
+    void this.presentToast(REGISTER_TEXTS.photoDone);
   }
 
   private async takePhoto(options: PictureOptions): Promise<void> {
@@ -356,22 +356,22 @@ export class RegisterPage {
     const form = this.registerFormValidate;
     if (form.invalid) {
       const missing = TOAST_FIELDS.find(([key]) => form.controls[key].value === null);
-      if (missing) await this.presentToast(missing[1]);
+      if (missing) void this.presentToast(missing[1]);
       return;
     }
     const profileImage = this.imagebase64();
     if (!profileImage) {
-      await this.presentToast(REGISTER_TEXTS.noPhoto);
+      void this.presentToast(REGISTER_TEXTS.noPhoto);
       return;
     }
     const orgin = await this.store.get('orgin').catch(() => null);
     const userAccount = this.formValue();
     if (!isDigits(userAccount.mobileNumber, 10)) {
-      await this.presentToast(REGISTER_TEXTS.mobileLength);
+      void this.presentToast(REGISTER_TEXTS.mobileLength);
       return;
     }
     if (!isDigits(userAccount.cidnum, 12)) {
-      await this.presentToast(REGISTER_TEXTS.aadhaarLength);
+      void this.presentToast(REGISTER_TEXTS.aadhaarLength);
       return;
     }
     void this.user.showLoading();
@@ -392,7 +392,7 @@ export class RegisterPage {
     if (sameCode(result, 0)) {
       await this.nav.push('UserVehiclePage', { userAccount, profileImage });
     } else if (sameCode(result, userAccount.mobileNumber!)) {
-      await this.presentToast(REGISTER_TEXTS.mobileTaken);
+      void this.presentToast(REGISTER_TEXTS.mobileTaken);
     }
   }
 }

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeRegistrationServer, provideRegistrationDoubles, uploadAnswer } from '../../../testing/registration-doubles';
+import {
+  FakeRegistrationServer,
+  provideRegistrationDoubles,
+  uploadAnswer,
+} from '../../../testing/registration-doubles';
 import { RequestFailure } from '../../services/http-service.provider';
 import { DocumentPhotos, DriverRegistration } from '../../services/registration';
 import { RegistrationRun } from '../../services/registration-run';
@@ -17,13 +21,39 @@ const PHOTOS: DocumentPhotos = {
 
 function record(): DriverRegistration {
   return {
-    fname: 'Ravi', lname: null, phno: '9000011111', MailId: 'ravi@mail.in', gender: '1', DOB: null,
-    photo: 'data:image/jpeg;base64,AAAA', address: null, CID: '123412341234', licenseno: 'TN01',
-    Accno: null, bankname: null, branchname: null, Vehname: null, vehnRegno: 'TN-01', cartype: 3,
-    licenseExpDate: null, insExpate: null, RCExpDate: null, verifycode: 'aB3dE', driExp: null,
-    Orgid: 28, deviceid: null, licencephoto: PHOTOS.licencephoto, insurancephoto: PHOTOS.insurancephoto,
-    rcphoto: PHOTOS.rcphoto, CIDPhoto: PHOTOS.CIDPhoto, vehtypeid: null, vehcolor: null, Cityid: 7,
-    IID: null, holdername: null, ifsccode: null,
+    fname: 'Ravi',
+    lname: null,
+    phno: '9000011111',
+    MailId: 'ravi@mail.in',
+    gender: '1',
+    DOB: null,
+    photo: 'data:image/jpeg;base64,AAAA',
+    address: null,
+    CID: '123412341234',
+    licenseno: 'TN01',
+    Accno: null,
+    bankname: null,
+    branchname: null,
+    Vehname: null,
+    vehnRegno: 'TN-01',
+    cartype: 3,
+    licenseExpDate: null,
+    insExpate: null,
+    RCExpDate: null,
+    verifycode: 'aB3dE',
+    driExp: null,
+    Orgid: 28,
+    deviceid: null,
+    licencephoto: PHOTOS.licencephoto,
+    insurancephoto: PHOTOS.insurancephoto,
+    rcphoto: PHOTOS.rcphoto,
+    CIDPhoto: PHOTOS.CIDPhoto,
+    vehtypeid: null,
+    vehcolor: null,
+    Cityid: 7,
+    IID: null,
+    holdername: null,
+    ifsccode: null,
   };
 }
 
@@ -79,8 +109,16 @@ describe('UserAccountPage', () => {
       ['a one-character password', { password: 'a' }, ['passwordRule', 'mismatch']],
       ['a password with a blank', { password: 'ab cd' }, ['passwordRule', 'mismatch']],
       ['a confirmation emptied', { confirmPassword: '' }, ['confirm']],
-      ['a confirmation that differs', { password: 'abc12', confirmPassword: 'abc13' }, ['mismatch']],
-      ['a bad confirmation', { password: 'abc12', confirmPassword: 'a!' }, ['mismatch', 'confirmRule']],
+      [
+        'a confirmation that differs',
+        { password: 'abc12', confirmPassword: 'abc13' },
+        ['mismatch'],
+      ],
+      [
+        'a bad confirmation',
+        { password: 'abc12', confirmPassword: 'a!' },
+        ['mismatch', 'confirmRule'],
+      ],
     ])('%s shows %j', (_c, values, shown) => {
       const t = setup();
       const form = t.page.userAccountFormValidate;
@@ -111,7 +149,10 @@ describe('UserAccountPage', () => {
       await toCodeStage(t);
       t.page.userAccountFormValidate.controls.confirmPassword.setValue('other1');
       await save(t);
-      expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.invalidForm, ACCOUNT_TEXTS.invalidForm]);
+      expect(t.screen.toastMessages()).toEqual([
+        ACCOUNT_TEXTS.invalidForm,
+        ACCOUNT_TEXTS.invalidForm,
+      ]);
       expect(t.http.operations()).toEqual(['VerifyDriverUserNamePswdExists']);
     });
   });
@@ -120,18 +161,34 @@ describe('UserAccountPage', () => {
     it.each<[string, unknown, boolean, string[]]>([
       ['"1" moves to the code stage', { VerifyDriverUserNamePswdExistsResult: '1' }, true, []],
       ['1 moves to the code stage', { VerifyDriverUserNamePswdExistsResult: 1 }, true, []],
-      ['"0" says the pair is taken', { VerifyDriverUserNamePswdExistsResult: '0' }, false, [ACCOUNT_TEXTS.pairTaken]],
-      ['a text says the pair is taken', { VerifyDriverUserNamePswdExistsResult: 'exists' }, false, [ACCOUNT_TEXTS.pairTaken]],
+      [
+        '"0" says the pair is taken',
+        { VerifyDriverUserNamePswdExistsResult: '0' },
+        false,
+        [ACCOUNT_TEXTS.pairTaken],
+      ],
+      [
+        'a text says the pair is taken',
+        { VerifyDriverUserNamePswdExistsResult: 'exists' },
+        false,
+        [ACCOUNT_TEXTS.pairTaken],
+      ],
       ['null changes nothing', { VerifyDriverUserNamePswdExistsResult: null }, false, []],
       ['an empty answer changes nothing', null, false, []],
       ['a failure changes nothing', new RequestFailure('http', 500), false, []],
     ])('%s', async (_c, answer, stage, toasts) => {
       const t = setup();
       t.http.answer('VerifyDriverUserNamePswdExists', answer);
-      t.page.userAccountFormValidate.patchValue({ username: '9000011111', password: 'a/b 1', confirmPassword: 'a/b 1' });
+      t.page.userAccountFormValidate.patchValue({
+        username: '9000011111',
+        password: 'a/b 1',
+        confirmPassword: 'a/b 1',
+      });
       t.page.userAccountFormValidate.patchValue(ACCOUNT);
       await save(t);
-      expect(t.http.of('VerifyDriverUserNamePswdExists')).toEqual([['QRVL', '9000011111', 'secret9']]);
+      expect(t.http.of('VerifyDriverUserNamePswdExists')).toEqual([
+        ['QRVL', '9000011111', 'secret9'],
+      ]);
       expect(t.page.otpvaild()).toBe(stage);
       expect(t.screen.toastMessages()).toEqual(toasts);
       expect(t.screen.openLoadings()).toHaveLength(0);
@@ -153,16 +210,31 @@ describe('UserAccountPage', () => {
       const body = JSON.parse(post.wire) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual([...Object.keys(record()), 'username', 'password']);
       expect(Object.keys(body)).toHaveLength(35);
-      expect(body).toMatchObject({ driExp: null, vehtypeid: null, vehcolor: null, IID: null, username: '9000011111', password: 'secret9' });
+      expect(body).toMatchObject({
+        driExp: null,
+        vehtypeid: null,
+        vehcolor: null,
+        IID: null,
+        username: '9000011111',
+        password: 'secret9',
+      });
       expect(post.wire).not.toContain('rear.jpg');
 
-      expect(uploadedPaths(t)).toEqual([PHOTOS.licencephoto, PHOTOS.insurancephoto, PHOTOS.rcphoto, PHOTOS.CIDPhoto, PHOTOS.license_rear]);
+      expect(uploadedPaths(t)).toEqual([
+        PHOTOS.licencephoto,
+        PHOTOS.insurancephoto,
+        PHOTOS.rcphoto,
+        PHOTOS.CIDPhoto,
+        PHOTOS.license_rear,
+      ]);
       for (const u of t.fileTransfer.uploads) {
         expect(u.url).toBe('http://operator.test/taxiservices/Document/Upload');
         expect(u.options).toMatchObject({ fieldName: 'photo', mimeType: 'image/jpeg' });
         expect(u.options.fileName).toMatch(/^myimage([0-9]|[1-9][0-9])\.jpg$/);
       }
-      expect(t.http.of('updateddriverdocument')).toEqual([['57', 'doc_1.jpg', 'doc_2.jpg', 'doc_3.jpg', 'doc_4.jpg', 'doc_5.jpg']]);
+      expect(t.http.of('updateddriverdocument')).toEqual([
+        ['57', 'doc_1.jpg', 'doc_2.jpg', 'doc_3.jpg', 'doc_4.jpg', 'doc_5.jpg'],
+      ]);
       expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.thanks]);
       expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
       expect(t.screen.openLoadings()).toHaveLength(0);
@@ -250,18 +322,31 @@ describe('UserAccountPage', () => {
       t.fileTransfer.failNext();
       await save(t);
 
-      expect(uploadedPaths(t)).toEqual([PHOTOS.licencephoto, PHOTOS.insurancephoto, PHOTOS.rcphoto]);
+      expect(uploadedPaths(t)).toEqual([
+        PHOTOS.licencephoto,
+        PHOTOS.insurancephoto,
+        PHOTOS.rcphoto,
+      ]);
       expect(t.http.of('updateddriverdocument')).toEqual([]);
       expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.uploadFailed]);
       expect(t.screen.openLoadings()).toHaveLength(0);
       expect(t.run.registration()?.driverOID).toBe('57');
-      expect(t.page.userAccountFormValidate.getRawValue()).toMatchObject({ ...ACCOUNT, otpassword: '1234' });
+      expect(t.page.userAccountFormValidate.getRawValue()).toMatchObject({
+        ...ACCOUNT,
+        otpassword: '1234',
+      });
 
       await save(t);
       expect(t.server.posts).toHaveLength(1);
       expect(t.http.of('verifydriver')).toHaveLength(1);
-      expect(uploadedPaths(t).slice(3)).toEqual([PHOTOS.rcphoto, PHOTOS.CIDPhoto, PHOTOS.license_rear]);
-      expect(t.http.of('updateddriverdocument')).toEqual([['57', 'doc_a.jpg', 'doc_b.jpg', 'doc_1.jpg', 'doc_2.jpg', 'doc_3.jpg']]);
+      expect(uploadedPaths(t).slice(3)).toEqual([
+        PHOTOS.rcphoto,
+        PHOTOS.CIDPhoto,
+        PHOTOS.license_rear,
+      ]);
+      expect(t.http.of('updateddriverdocument')).toEqual([
+        ['57', 'doc_a.jpg', 'doc_b.jpg', 'doc_1.jpg', 'doc_2.jpg', 'doc_3.jpg'],
+      ]);
       expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
     });
 
@@ -369,7 +454,13 @@ describe('UserAccountPage', () => {
     t.fileTransfer.failNext(new Error('upload to http://operator.test/x failed'));
     await save(t);
     const lines = log.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
-    for (const secret of ['secret9', '9000011111', '123412341234', 'operator.test', 'file:///cache']) {
+    for (const secret of [
+      'secret9',
+      '9000011111',
+      '123412341234',
+      'operator.test',
+      'file:///cache',
+    ]) {
       expect(lines).not.toContain(secret);
     }
     log.mockRestore();

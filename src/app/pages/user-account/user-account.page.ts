@@ -163,7 +163,7 @@ export class UserAccountPage {
       const form = this.userAccountFormValidate;
       form.controls.confirmPassword.updateValueAndValidity();
       if (form.invalid) {
-        await this.presentToast(ACCOUNT_TEXTS.invalidForm);
+        void this.presentToast(ACCOUNT_TEXTS.invalidForm);
         return;
       }
       if (this.otpvaild()) await this.verityotp();
@@ -202,7 +202,7 @@ export class UserAccountPage {
     const result = serviceResult(answer, ServiceConstants.VerifyDriverUserNamePswdExists);
     if (result === undefined) return;
     if (sameCode(result, 1)) this.otpvaild.set(true);
-    else await this.presentToast(ACCOUNT_TEXTS.pairTaken);
+    else void this.presentToast(ACCOUNT_TEXTS.pairTaken);
   }
 
   /** The code check and the registration; then the documents. */
@@ -210,7 +210,7 @@ export class UserAccountPage {
     const record = this.userAccDet;
     const photos = this.vechicleimg;
     if (!record || !photos) {
-      await this.presentToast(ACCOUNT_TEXTS.refused);
+      void this.presentToast(ACCOUNT_TEXTS.refused);
       return;
     }
     const token = this.run.token();
@@ -222,7 +222,7 @@ export class UserAccountPage {
     }
     const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
     if (otpassword === '') {
-      await this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      void this.presentToast(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     void this.user.showLoading();
@@ -242,7 +242,7 @@ export class UserAccountPage {
     }
     if (!readsAsPositive(serviceResult(answer, ServiceConstants.verifydriver))) {
       await this.user.hideLoading();
-      if (!this.left) await this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     if (this.left) return void this.user.hideLoading();
@@ -260,7 +260,7 @@ export class UserAccountPage {
     const id = leadingWholeNumber(registered);
     if (id === null || id <= 0) {
       await this.user.hideLoading();
-      if (!this.left) await this.presentToast(ACCOUNT_TEXTS.refused);
+      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.refused);
       return;
     }
     const driverOID = String(registered);
@@ -292,7 +292,7 @@ export class UserAccountPage {
         console.log('document upload failed', describe(err));
         await this.user.hideLoading();
         const silent = err instanceof UploadFailure && err.reason === 'answer';
-        if (!silent && !this.left) await this.presentToast(ACCOUNT_TEXTS.uploadFailed);
+        if (!silent && !this.left) void this.presentToast(ACCOUNT_TEXTS.uploadFailed);
         return;
       }
     }
@@ -331,7 +331,7 @@ export class UserAccountPage {
     }
     await this.user.hideLoading();
     if (this.left) return;
-    await this.presentToast(ACCOUNT_TEXTS.thanks);
+    void this.presentToast(ACCOUNT_TEXTS.thanks);
     await this.nav.setRoot('LoginPage');
   }
 }

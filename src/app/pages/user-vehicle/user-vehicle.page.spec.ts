@@ -75,29 +75,42 @@ describe('UserVehiclePage', () => {
     ['failed', new RequestFailure('network', 0)],
     ['empty', { GetCompanyCartypeResult: null, getallcityResult: null }],
     ['not a table', { GetCompanyCartypeResult: '0', getallcityResult: '0' }],
-  ])('leaves the lists empty when they come back %s, and "Continue" asks for the fields', async (_c, answer) => {
-    const t = setup({ cars: answer, cities: answer });
-    await settle();
-    expect(t.screen.openLoadings()).toHaveLength(0);
-    expect(t.page.carTypeList()).toEqual([]);
-    expect(t.page.citylist()).toEqual([]);
-    t.page.vehicleFormValidate.patchValue({ vehNo: 'TN-01-AB-1234' });
-    await allPhotos(t);
-    await t.page.onRegisterAccount();
-    expect(t.screen.toastMessages()).toEqual([VEHICLE_TEXTS.required]);
-  });
+  ])(
+    'leaves the lists empty when they come back %s, and "Continue" asks for the fields',
+    async (_c, answer) => {
+      const t = setup({ cars: answer, cities: answer });
+      await settle();
+      expect(t.screen.openLoadings()).toHaveLength(0);
+      expect(t.page.carTypeList()).toEqual([]);
+      expect(t.page.citylist()).toEqual([]);
+      t.page.vehicleFormValidate.patchValue({ vehNo: 'TN-01-AB-1234' });
+      await allPhotos(t);
+      await t.page.onRegisterAccount();
+      expect(t.screen.toastMessages()).toEqual([VEHICLE_TEXTS.required]);
+    },
+  );
 
   it('takes each document with the camera only, at 640 by 480 and 75, with editing and no album copy', async () => {
     const t = setup();
     await settle();
     const taking = t.page.openCamera(1);
     await settle();
-    expect(t.screen.topAlert()).toMatchObject({ header: 'Register', message: 'Choose option photo' });
+    expect(t.screen.topAlert()).toMatchObject({
+      header: 'Register',
+      message: 'Choose option photo',
+    });
     expect(t.screen.topAlert()!.buttonTexts()).toEqual(['Camera']);
     await t.screen.tapAlertButton('Camera');
     await taking;
     expect(t.camera.takeCalls).toEqual([DOCUMENT_CAMERA]);
-    expect(DOCUMENT_CAMERA).toMatchObject({ source: 'camera', width: 640, height: 480, quality: 75, allowEditing: true, saveToGallery: false });
+    expect(DOCUMENT_CAMERA).toMatchObject({
+      source: 'camera',
+      width: 640,
+      height: 480,
+      quality: 75,
+      allowEditing: true,
+      saveToGallery: false,
+    });
   });
 
   it('fills each slot, a second photo replacing the first; a cancelled camera leaves the slot', async () => {
@@ -138,13 +151,21 @@ describe('UserVehiclePage', () => {
     await photo(t, 1, 'a.jpg');
     await photo(t, 1, 'b.jpg');
     t.run.end();
-    expect(t.camera.discarded.map((p) => p.path)).toEqual(['file:///fixtures/a.jpg', 'file:///fixtures/b.jpg']);
+    expect(t.camera.discarded.map((p) => p.path)).toEqual([
+      'file:///fixtures/a.jpg',
+      'file:///fixtures/b.jpg',
+    ]);
   });
 
   it.each<[string, { vehNo?: string; carType?: unknown }, (1 | 2 | 3 | 4 | 5)[], string]>([
     ['no registration number', { carType: 3 }, [1, 2, 3, 4, 5], VEHICLE_TEXTS.required],
     ['no car type', { vehNo: 'TN-01' }, [1, 2, 3, 4, 5], VEHICLE_TEXTS.required],
-    ['the licence rear missing', { vehNo: 'TN-01', carType: 3 }, [1, 2, 3, 4], VEHICLE_TEXTS.documents],
+    [
+      'the licence rear missing',
+      { vehNo: 'TN-01', carType: 3 },
+      [1, 2, 3, 4],
+      VEHICLE_TEXTS.documents,
+    ],
     ['no photo', { vehNo: 'TN-01', carType: 3 }, [], VEHICLE_TEXTS.documents],
   ])('"Continue" with %s shows its toast and stays', async (_c, values, slots, toast) => {
     const t = setup();
@@ -173,21 +194,51 @@ describe('UserVehiclePage', () => {
     await t.page.onRegisterAccount();
     const opened = t.nav.last()!;
     expect(opened).toMatchObject({ how: 'push', name: 'UserAccountPage' });
-    const { params, vechicleimg } = opened.params as { params: Record<string, unknown>; vechicleimg: object };
+    const { params, vechicleimg } = opened.params as {
+      params: Record<string, unknown>;
+      vechicleimg: object;
+    };
     expect(params).toEqual({
-      fname: 'Ravi', lname: null, phno: '9000011111', MailId: 'ravi@mail.in', gender: '1', DOB: null,
-      photo: PHOTO, address: '', CID: '123412341234', licenseno: 'TN01', Accno: null, bankname: null,
-      branchname: null, Vehname: null, vehnRegno: 'TN-01-AB-1234', cartype: 3, licenseExpDate: null,
-      insExpate: '2030-05-01', RCExpDate: null, verifycode: t.page.randomCode, driExp: null,
+      fname: 'Ravi',
+      lname: null,
+      phno: '9000011111',
+      MailId: 'ravi@mail.in',
+      gender: '1',
+      DOB: null,
+      photo: PHOTO,
+      address: '',
+      CID: '123412341234',
+      licenseno: 'TN01',
+      Accno: null,
+      bankname: null,
+      branchname: null,
+      Vehname: null,
+      vehnRegno: 'TN-01-AB-1234',
+      cartype: 3,
+      licenseExpDate: null,
+      insExpate: '2030-05-01',
+      RCExpDate: null,
+      verifycode: t.page.randomCode,
+      driExp: null,
       // The first car type's Orgid, whichever type was chosen.
-      Orgid: 28, deviceid: 'dev~1',
-      licencephoto: 'file:///fixtures/doc-1.jpg', insurancephoto: 'file:///fixtures/doc-2.jpg',
-      rcphoto: 'file:///fixtures/doc-3.jpg', CIDPhoto: 'file:///fixtures/doc-4.jpg',
-      vehtypeid: null, vehcolor: null, Cityid: null, IID: null, holdername: 'Ravi', ifsccode: null,
+      Orgid: 28,
+      deviceid: 'dev~1',
+      licencephoto: 'file:///fixtures/doc-1.jpg',
+      insurancephoto: 'file:///fixtures/doc-2.jpg',
+      rcphoto: 'file:///fixtures/doc-3.jpg',
+      CIDPhoto: 'file:///fixtures/doc-4.jpg',
+      vehtypeid: null,
+      vehcolor: null,
+      Cityid: null,
+      IID: null,
+      holdername: 'Ravi',
+      ifsccode: null,
     });
     expect(vechicleimg).toEqual({
-      licencephoto: 'file:///fixtures/doc-1.jpg', insurancephoto: 'file:///fixtures/doc-2.jpg',
-      rcphoto: 'file:///fixtures/doc-3.jpg', CIDPhoto: 'file:///fixtures/doc-4.jpg',
+      licencephoto: 'file:///fixtures/doc-1.jpg',
+      insurancephoto: 'file:///fixtures/doc-2.jpg',
+      rcphoto: 'file:///fixtures/doc-3.jpg',
+      CIDPhoto: 'file:///fixtures/doc-4.jpg',
       license_rear: 'file:///fixtures/doc-5.jpg',
     });
     expect(t.page.randomCode).toMatch(/^[A-Za-z0-9]{5}$/);
@@ -209,7 +260,10 @@ describe('UserVehiclePage', () => {
     await choosing;
     await allPhotos(t);
     await t.page.onRegisterAccount();
-    expect((t.nav.last()!.params as { params: object }).params).toMatchObject({ deviceid: null, Cityid: 7 });
+    expect((t.nav.last()!.params as { params: object }).params).toMatchObject({
+      deviceid: null,
+      Cityid: 7,
+    });
   });
 
   it('bounds the expiry dates from 1 January to this day twenty-two years on; two pages draw their own codes', () => {
@@ -219,7 +273,10 @@ describe('UserVehiclePage', () => {
       expect(a.page.expiryMin).toBe('2026-01-01');
       expect(a.page.futureYear).toBe('2048-12-26');
       const codes = new Set(
-        Array.from({ length: 5 }, () => TestBed.runInInjectionContext(() => new UserVehiclePage()).randomCode),
+        Array.from(
+          { length: 5 },
+          () => TestBed.runInInjectionContext(() => new UserVehiclePage()).randomCode,
+        ),
       );
       expect(codes.size).toBeGreaterThan(1);
     } finally {

@@ -362,12 +362,12 @@ export class UserVehiclePage implements OnInit {
 
   private async continueToAccount(): Promise<void> {
     if (this.vehicleFormValidate.invalid) {
-      await this.presentToast(VEHICLE_TEXTS.required);
+      void this.presentToast(VEHICLE_TEXTS.required);
       return;
     }
     const s = this.slots();
     if (!s[1] || !s[2] || !s[3] || !s[4] || !s[5]) {
-      await this.presentToast(VEHICLE_TEXTS.documents);
+      void this.presentToast(VEHICLE_TEXTS.documents);
       return;
     }
     const vechicleimg: DocumentPhotos = {

@@ -38,7 +38,9 @@ describe('VerifyCodePage', () => {
     expect(t.http.of('CheckVerifyOTP')).toEqual([[' 12 34 ', '9000011111', '57', '28', 'dev~1']]);
     expect(t.http.calls[0].path).toBe('CheckVerifyOTP/%2012%2034%20/9000011111/57/28/dev~1');
     expect(t.screen.toastMessages()).toEqual([toast]);
-    expect(t.nav.opened).toEqual(accepted ? [{ how: 'setRoot', name: 'LoginPage', params: {} }] : []);
+    expect(t.nav.opened).toEqual(
+      accepted ? [{ how: 'setRoot', name: 'LoginPage', params: {} }] : [],
+    );
     expect(t.page.verifyFormValidate.controls.otp.value).toBe(' 12 34 ');
     expect(t.screen.openLoadings()).toHaveLength(0);
   });

@@ -108,11 +108,11 @@ export class VerifyCodePage implements OnInit {
   private async check(): Promise<void> {
     const otp = this.verifyFormValidate.controls.otp.value;
     if (otp === '') {
-      await this.presentToast(VERIFY_TEXTS.noCode);
+      void this.presentToast(VERIFY_TEXTS.noCode);
       return;
     }
     if (!this.hasUserData) {
-      await this.presentToast(VERIFY_TEXTS.noRegistration);
+      void this.presentToast(VERIFY_TEXTS.noRegistration);
       return;
     }
     const d = this.userData;
@@ -136,10 +136,10 @@ export class VerifyCodePage implements OnInit {
     await this.user.hideLoading();
     if (this.left) return;
     if (sameCode(serviceResult(answer, ServiceConstants.CheckVerifyOTP), 1)) {
-      await this.presentToast(VERIFY_TEXTS.accepted);
+      void this.presentToast(VERIFY_TEXTS.accepted);
       await this.nav.setRoot('LoginPage');
     } else {
-      await this.presentToast(VERIFY_TEXTS.wrong);
+      void this.presentToast(VERIFY_TEXTS.wrong);
     }
   }
 }
