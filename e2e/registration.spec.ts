@@ -208,6 +208,17 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await field(account, 'Enter OTP').fill('1234');
   await keepScreenshot(page, 'registration-account-code', testInfo);
 
+  // The registration's answer is an HTML error page: nothing is stored, nothing is shown.
+  await operator.control('fault', {
+    operation: 'dropTaxiRegistration',
+    body: '<html><body>Service Unavailable</body></html>',
+  });
+  await account.getByRole('button', { name: 'Submit' }).click();
+  await operator.waitFor('dropTaxiRegistration');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+  await expect(field(account, 'Enter OTP')).toHaveValue('1234');
+
   // The third document loses its connection in the middle of the upload.
   await operator.control('upload-fault', { after: 2, how: 'drop' });
   await account.getByRole('button', { name: 'Submit' }).click();
@@ -225,13 +236,16 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await expectScreen(page, 'login');
   await keepScreenshot(page, 'registration-done', testInfo);
 
-  // What went over the wire: one code check, one registration, five stored documents.
+  // What went over the wire: the code checked twice around the registration that was not
+  // stored, the one that was stored, then only uploads; five stored documents.
   expect((await operator.calls('verifydriver')).map((c) => c.segments)).toEqual([
+    ['1234', '9000022222', 'QRVL'],
     ['1234', '9000022222', 'QRVL'],
   ]);
   const posts = await operator.calls('dropTaxiRegistration');
-  expect(posts).toHaveLength(1);
-  const body = posts[0].body as Record<string, unknown>;
+  expect(posts).toHaveLength(2);
+  expect(posts[1].body).toEqual(posts[0].body);
+  const body = posts[1].body as Record<string, unknown>;
   const storedId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DeviceId'));
   const deviceId = storedId === null ? null : (JSON.parse(storedId) as string);
   expect(deviceId).toContain('~');
