@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { expectScreen, keepScreenshot, openApp, pressBack, screen } from './helpers/app';
 import { Operator } from './helpers/operator';
@@ -67,17 +67,29 @@ async function takePhoto(
   trigger: Locator,
   source: 'Camera' | 'Gallery',
   file: FilePayload,
+  shot?: [string, TestInfo],
 ) {
   const chooser = page.waitForEvent('filechooser');
   await trigger.click();
-  await page.locator('ion-alert').getByRole('button', { name: source }).click();
+  const button = page.locator('ion-alert').getByRole('button', { name: source });
+  await expect(button).toBeVisible();
+  if (shot) {
+    await page.waitForTimeout(400); // the alert has finished coming in
+    await keepScreenshot(page, ...shot);
+  }
+  await button.click();
   await (await chooser).setFiles(file);
 }
 
-/** Picks a row of a list opened by a choice field. */
-async function choose(page: Page, field: Locator, option: string) {
+/** Picks a row of a list opened by a choice field; `shot` keeps a screenshot of the open list. */
+async function choose(page: Page, field: Locator, option: string, shot?: [string, TestInfo]) {
   await field.click();
   const list = page.locator('ion-alert');
+  await expect(list.getByRole('radio', { name: option })).toBeVisible();
+  if (shot) {
+    await page.waitForTimeout(400); // the alert has finished coming in
+    await keepScreenshot(page, ...shot);
+  }
   await list.getByRole('radio', { name: option }).click();
   await list.getByRole('button', { name: 'OK' }).click();
   await expect(list).toHaveCount(0);
@@ -110,11 +122,17 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await keepScreenshot(page, 'registration-details-empty', testInfo);
 
   // A file that is not a picture changes nothing and shows nothing.
-  await takePhoto(page, register.getByRole('button', { name: 'Profile photo' }), 'Gallery', {
-    name: 'notes.txt',
-    mimeType: 'text/plain',
-    buffer: Buffer.from('not a photo'),
-  });
+  await takePhoto(
+    page,
+    register.getByRole('button', { name: 'Profile photo' }),
+    'Gallery',
+    {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a photo'),
+    },
+    ['registration-details-photo-source', testInfo],
+  );
   await expect(register.locator('.photo img.camera')).toBeVisible();
 
   // A very large photo is scaled down for the profile.
@@ -133,7 +151,10 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   for (const [placeholder, value] of Object.entries(PERSON)) {
     await field(register, placeholder).fill(value);
   }
-  await choose(page, register.getByRole('button', { name: /Gender/ }), 'Female');
+  await choose(page, register.getByRole('button', { name: /Gender/ }), 'Female', [
+    'registration-details-gender',
+    testInfo,
+  ]);
   await register.getByLabel('Date of birth').fill('1990-04-01');
   await expect(register.locator('.date')).toHaveText('01 Apr 1990');
 
@@ -167,7 +188,10 @@ test('a new driver signs up: details and photo, vehicle and documents, account a
   await toast(page, 'Please Enter All Required Fields');
   await field(vehicle, 'Suzuki Ertiga').fill('Maruti Dzire');
   await vehicle.getByLabel('Vehicle registration number').fill('TN-09-AK-4521');
-  await choose(page, vehicle.getByRole('button', { name: /Select Car Type/ }), 'Sedan');
+  await choose(page, vehicle.getByRole('button', { name: /Select Car Type/ }), 'Sedan', [
+    'registration-vehicle-car-types',
+    testInfo,
+  ]);
   await vehicle.getByRole('button', { name: 'Continue' }).click();
   await toast(page, 'Please Upload Your All Documents');
 
@@ -345,12 +369,14 @@ test('the code-check page reached without its driver sends nothing and leads bac
   });
   await expectScreen(page, 'verify-code');
   const verify = screen(page, 'verify-code');
-  await verify.getByRole('button', { name: 'Verify' }).click();
-  await toast(page, 'Please enter the OTP number');
   await field(verify, 'OTP Number').fill('1234');
   await verify.getByRole('button', { name: 'Verify' }).click();
   await toast(page, 'Registration Failed.Try Again');
   await keepScreenshot(page, 'registration-verify-code', testInfo);
+  await field(verify, 'OTP Number').fill('');
+  await expect(verify.getByText('Please enter the OTP number')).toBeVisible();
+  await verify.getByRole('button', { name: 'Verify' }).click();
+  await toast(page, 'Please enter the OTP number');
   expect(await operator.calls('CheckVerifyOTP')).toEqual([]);
   await pressBack(page);
   await expectScreen(page, 'login');
