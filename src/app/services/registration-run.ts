@@ -25,6 +25,7 @@ export class RegistrationRun {
   private stored: StoredRegistration | null = null;
   private readonly uploaded = new Map<DocumentSlot, string>();
   private pictures: Picture[] = [];
+  private chain = false;
 
   /** Starts a fresh sign-up; whatever an earlier one left is dropped. */
   begin(): void {
@@ -46,6 +47,18 @@ export class RegistrationRun {
   /** Identifies the sign-up now under way; progress reported under an older one is ignored. */
   token(): number {
     return this.run;
+  }
+
+  /**
+   * Whether the code check, registration and uploads are under way, on any account step: a
+   * fresh step opened meanwhile must not post the registration a second time.
+   */
+  chainUnderWay(): boolean {
+    return this.chain;
+  }
+
+  setChainUnderWay(on: boolean): void {
+    this.chain = on;
   }
 
   /** A document photo taken in this sign-up, deleted when it ends. */

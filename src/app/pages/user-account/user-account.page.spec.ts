@@ -400,6 +400,29 @@ describe('UserAccountPage', () => {
       expect(t.page.working()).toBe(false);
     });
 
+    it('starts nothing on a fresh account step while the first one still waits for the registration', async () => {
+      const t = setup();
+      await toCodeStage(t);
+      t.http.answer('verifydriver', { verifydriverResult: '1' });
+      const held = new Held();
+      t.server.answerPost('dropTaxiRegistration', held);
+      t.http.answer('updateddriverdocument', 'ok');
+      const chain = t.page.saveUserAccount();
+      await settle();
+      t.nav.paramsByPage.set('UserAccountPage', { params: record(), vechicleimg: PHOTOS });
+      const fresh = t.open();
+      fresh.userAccountFormValidate.patchValue({ ...ACCOUNT, otpassword: '1234' });
+      fresh.otpvaild.set(true);
+      await save(t, fresh);
+      expect(t.server.posts).toHaveLength(1);
+      expect(t.http.of('verifydriver')).toHaveLength(1);
+      held.answer('57');
+      await chain;
+      await settle();
+      expect(t.run.chainUnderWay()).toBe(false);
+      expect(t.nav.last()).toMatchObject({ name: 'LoginPage' });
+    });
+
     it('sends nothing more once the page is left, but keeps what the server stored', async () => {
       const t = setup();
       await toCodeStage(t);

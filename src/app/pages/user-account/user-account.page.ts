@@ -166,8 +166,16 @@ export class UserAccountPage {
         void this.presentToast(ACCOUNT_TEXTS.invalidForm);
         return;
       }
-      if (this.otpvaild()) await this.verityotp();
-      else await this.requestCode();
+      if (!this.otpvaild()) {
+        await this.requestCode();
+      } else if (!this.run.chainUnderWay()) {
+        this.run.setChainUnderWay(true);
+        try {
+          await this.verityotp();
+        } finally {
+          this.run.setChainUnderWay(false);
+        }
+      }
     } finally {
       this.working.set(false);
     }
