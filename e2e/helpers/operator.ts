@@ -64,6 +64,13 @@ export class Operator {
     return res.json();
   }
 
+  /** The whole in-memory state. */
+  async state<T = Record<string, unknown>>(): Promise<T> {
+    const res = await this.api.get('/__control/state');
+    expect(res.ok()).toBeTruthy();
+    return (await res.json()) as T;
+  }
+
   async dispose(): Promise<void> {
     await this.api.dispose();
   }

@@ -23,7 +23,7 @@ import type { OperatorState } from './state.ts';
 import { createState, resetState } from './state.ts';
 import { CONSOLE_HTML } from './console.ts';
 import { createAppHandler } from './static-app.ts';
-import { handleUpload, UPLOAD_PATHS } from './uploads.ts';
+import { dropMidway, handleUpload, registerUploadControls, UPLOAD_PATHS, UploadFaults } from './uploads.ts';
 
 export interface OperatorOptions {
   /** 8101 unless told; 0 picks a free port. */
@@ -96,6 +96,7 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
   const log = new RequestLog();
   const control = new ControlRegistry();
   const faults = new FaultTable();
+  const uploadFaults = new UploadFaults();
   const tables: ServiceTable[] = serviceTables(options.operations);
   const routes: { plugin: string; route: PluginRoute }[] = [];
   const upgrades: UpgradeHandler[] = [];
@@ -109,9 +110,11 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
     resetState(state);
     log.clear();
     faults.clear();
+    uploadFaults.clear();
     for (const fn of resetHooks) fn();
   };
   registerCoreControls(control, { state, log, faults, reset });
+  registerUploadControls(control, uploadFaults);
 
   const baseUrlOf = (req: IncomingMessage) => (req.headers.host ? `http://${req.headers.host}` : url);
 
@@ -234,6 +237,17 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
           await readBody(req);
           if (fault.body !== undefined) send(res, fault.status, fault.body, fault.contentType ?? 'text/html; charset=utf-8');
           else sendJson(res, fault.status, fault.answer ?? null);
+          return;
+        }
+        const planned = uploadFaults.take(upload);
+        if (planned?.how === 'drop') {
+          e.error = 'connection cut in the middle of the upload';
+          await dropMidway(req, res);
+          return;
+        }
+        if (planned) {
+          await readBody(req);
+          sendJson(res, planned.status, { error: 'upload failed' });
           return;
         }
         await handleUpload(req, res, upload, state, () => ++uploadNumber, (parts) => (e.parts = parts));

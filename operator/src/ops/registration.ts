@@ -59,6 +59,9 @@ export const post: OperationMap = {
     const username = text(body['username']).trim();
     const password = text(body['password']);
     if (username === '' || password === '' || findDriverByMobile(ctx.state, username)) return '0';
+    // Only an account whose one-time code was checked is registered, and only once.
+    const reg = ctx.state.registrations.find((r) => r.username === username);
+    if (!reg || !reg.verified || reg.driverId !== null) return '0';
     const id = ctx.state.nextId.driver++;
     ctx.state.drivers.push({
       Driverid: id,
@@ -91,8 +94,7 @@ export const post: OperationMap = {
       lastReport: null,
       documents: [],
     });
-    const reg = ctx.state.registrations.find((r) => r.username === username);
-    if (reg) reg.driverId = id;
+    reg.driverId = id;
     return String(id);
   },
 };

@@ -1,9 +1,15 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Camera, Picture, PictureOptions } from './camera';
 
 export const CANCELLED = 'User cancelled photos app';
+
+/** The phone's file system plugin, joined by name: only its delete is needed. */
+interface FileDeleter {
+  deleteFile(options: { path: string }): Promise<void>;
+}
+const Filesystem = registerPlugin<FileDeleter>('Filesystem');
 
 /**
  * Pictures: @capacitor/camera on a phone; in the browser a file input (the phone's browser
@@ -27,7 +33,7 @@ export class BrowserCamera extends Camera {
         correctOrientation: options.correctOrientation ?? true,
         saveToGallery: options.saveToGallery ?? false,
       });
-      return { path: photo.webPath ?? photo.path ?? '' };
+      return { path: photo.webPath ?? photo.path ?? '', file: photo.path };
     }
     const file = await this.pickFile(options.source);
     return this.resize({ path: '', blob: file }, options.width, options.height, options.quality);
@@ -68,6 +74,11 @@ export class BrowserCamera extends Camera {
       reader.onerror = () => reject(reader.error);
       reader.readAsDataURL(jpeg);
     });
+  }
+
+  override async discard(picture: Picture): Promise<void> {
+    if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path);
+    if (this.native && picture.file) await Filesystem.deleteFile({ path: picture.file });
   }
 
   private pickFile(source: PictureOptions['source']): Promise<File> {

@@ -76,6 +76,8 @@ describe('Back button', () => {
     ['the vehicle step goes back', 'UserVehiclePage', 3, ['pop'], 'Tariff'],
     ['the account step goes back', 'UserAccountPage', 4, ['pop'], 'Tariff'],
     ['the vehicle step with nothing below stays', 'UserVehiclePage', 1, [], 'Tariff'],
+    ['the account step opened without a registration goes to sign-in', 'UserAccountPage', 1, ['LoginPage'], 'Tariff'],
+    ['the code check opened without its driver goes to sign-in', 'VerifyCodePage', 1, ['LoginPage'], 'Tariff'],
     ['the pickup screen goes to the trip history', 'PickupLocationPage', 2, ['RideHistoryPage'], 'Ride History'],
     ['the trip screen does nothing', 'TripEndPage', 2, [], 'Tariff'],
     ['the off-duty screen does nothing', 'GoOnlinePage', 1, [], 'Tariff'],

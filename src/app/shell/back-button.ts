@@ -8,6 +8,11 @@ import { ShellState } from './shell-state';
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_PROMPT = 'Press again to exit App';
 
+/** The code-check page's parameter: the driver being registered. */
+function hasUserData(params: { userData?: unknown }): boolean {
+  return typeof params.userData === 'object' && params.userData !== null;
+}
+
 /** The hardware back button: what lies over the page first, then the page's own rule. */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
@@ -50,9 +55,18 @@ export class BackButton {
       case 'ForgetPage':
         return this.nav.setRoot('LoginPage');
       case 'UserVehiclePage':
-      case 'UserAccountPage':
         if (this.nav.canGoBack()) await this.nav.pop();
         return;
+      case 'UserAccountPage':
+        // Alone on the stack it was opened without a registration (from the code check).
+        if (this.nav.canGoBack()) await this.nav.pop();
+        else await this.nav.setRoot('LoginPage');
+        return;
+      case 'VerifyCodePage':
+        if (!hasUserData(this.nav.params('VerifyCodePage'))) return this.nav.setRoot('LoginPage');
+        if (this.nav.canGoBack()) return this.nav.pop();
+        this.state.activePage.set('Go Drive');
+        return this.nav.setRoot('MainViewPage');
       case 'PickupLocationPage':
         this.state.activePage.set('Ride History');
         return this.nav.setRoot('RideHistoryPage');

@@ -1,18 +1,398 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Camera, Picture, PictureOptions } from '../../platform/camera';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Screen } from '../../platform/screen';
+import { sameCode, serviceResult } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import {
+  PersonalDetails,
+  displayDate,
+  isDigits,
+  isoDate,
+  pickedDate,
+  yearsFrom,
+} from '../../services/registration';
+import { RegistrationRun } from '../../services/registration-run';
+import { ServiceConstants } from '../../services/service-constants';
 import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import {
+  EMAIL_RULE,
+  FIRST_NAME_RULE,
+  LAST_NAME_RULE,
+  REGISTER_TEXTS,
+  TOAST_FIELDS,
+  mobileNeedsFix,
+} from './register-rules';
 
+/** The photo sources: a new picture, or one from the library with its cropping step. */
+export const CAMERA_OPTIONS: PictureOptions = {
+  source: 'camera',
+  width: 1280,
+  height: 720,
+  quality: 50,
+  allowEditing: false,
+  correctOrientation: true,
+  saveToGallery: true,
+};
+export const GALLERY_OPTIONS: PictureOptions = {
+  source: 'library',
+  width: 200,
+  height: 200,
+  quality: 30,
+  allowEditing: true,
+  correctOrientation: true,
+  saveToGallery: true,
+};
+export const GENDERS = [
+  { label: 'Male', value: '1' },
+  { label: 'Female', value: '0' },
+] as const;
+
+export const PROFILE_SIZE = { width: 200, height: 200, quality: 50 } as const;
+
+const text = () => new FormControl<string | null>(null);
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The first sign-up step: personal, identity and bank details with a profile photo. */
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
 })
 export class RegisterPage {
   private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly screen = inject(Screen);
+  private readonly nav = inject(Navigator);
+  private readonly camera = inject(Camera);
+  private readonly run = inject(RegistrationRun);
+
+  readonly registerFormValidate = new FormGroup({
+    firstName: new FormControl<string | null>(null, [
+      Validators.required,
+      Validators.pattern(FIRST_NAME_RULE),
+    ]),
+    lastName: new FormControl<string | null>(null, [Validators.pattern(LAST_NAME_RULE)]),
+    gender: new FormControl<string | null>(null, [Validators.required]),
+    dob: text(),
+    mobileNumber: new FormControl<string | null>(null, [Validators.required]),
+    email: new FormControl<string | null>(null, [
+      Validators.required,
+      Validators.pattern(EMAIL_RULE),
+    ]),
+    address: text(),
+    cidnum: new FormControl<string | null>(null, [Validators.required]),
+    licNum: new FormControl<string | null>(null, [Validators.required]),
+    Accno: text(),
+    bankname: text(),
+    branchname: text(),
+    holdername: text(),
+    ifsccode: text(),
+  });
+
+  /** The profile photo as a JPEG data URL, once one was chosen. */
+  readonly imagebase64 = signal<string | null>(null);
+  /** What the photo area shows. */
+  readonly imageData = signal<string | null>(null);
+  readonly currentYear: number;
+  readonly pastYear: string;
+  readonly dobMax: string;
+
+  readonly continuing = signal(false);
+  readonly photoBusy = signal(false);
+
+  /** Bumped on every change and blur of the form, so the lines under the fields follow it. */
+  private readonly formTick = signal(0);
+  readonly isValidateNumber = computed(() => {
+    this.formTick();
+    return mobileNeedsFix(this.registerFormValidate.controls.mobileNumber.value);
+  });
+  readonly errors = computed(() => {
+    this.formTick();
+    const c = this.registerFormValidate.controls;
+    const emptyLeft = (k: keyof typeof c) =>
+      (c[k].value === null || c[k].value === '') && c[k].touched;
+    const breaks = (k: keyof typeof c) => !!c[k].value && c[k].hasError('pattern');
+    return {
+      firstNameRequired: emptyLeft('firstName'),
+      firstNameLetters: breaks('firstName'),
+      lastNameLetters: breaks('lastName'),
+      gender: emptyLeft('gender'),
+      mobileMissing: emptyLeft('mobileNumber'),
+      email: breaks('email'),
+      cidnum: emptyLeft('cidnum'),
+      licNum: emptyLeft('licNum'),
+    };
+  });
+  readonly genderText = computed(() => {
+    this.formTick();
+    const value = this.registerFormValidate.controls.gender.value;
+    return GENDERS.find((g) => g.value === value)?.label ?? '';
+  });
+  readonly dobText = computed(() => {
+    this.formTick();
+    return displayDate(this.registerFormValidate.controls.dob.value);
+  });
+
+  private left = false;
 
   constructor() {
+    addIcons({ arrowBack });
     // The sign-in page's "Sign Up" raised the overlay; this page lowers it when it is created.
     void this.user.hideLoading();
+    this.run.begin();
+    const today = new Date();
+    this.currentYear = today.getFullYear();
+    this.pastYear = yearsFrom(today, -70);
+    this.dobMax = isoDate(new Date(this.currentYear, 11, 31));
+    this.registerFormValidate.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.formTick.update((n) => n + 1));
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      // Every way off this page ends the sign-up: the later steps lie on top of it.
+      this.run.end();
+    });
+  }
+
+  /** The form's value as it travels on: the first name without blanks around it. */
+  formValue(): PersonalDetails {
+    const value = this.registerFormValidate.getRawValue();
+    return { ...value, firstName: value.firstName === null ? null : value.firstName.trim() };
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  // --- photo ---
+
+  async openCamera(): Promise<void> {
+    if (this.photoBusy()) return;
+    this.photoBusy.set(true);
+    let chosen: Promise<void> | null = null;
+    try {
+      const alert = await this.screen.alert({
+        header: 'Register',
+        message: 'Choose option photo',
+        buttons: [
+          { text: 'Gallery', handler: () => void (chosen = this.showGallery()) },
+          { text: 'Camera', handler: () => void (chosen = this.showCamera()) },
+        ],
+      });
+      await alert.onDidDismiss();
+      await chosen;
+    } catch (err) {
+      console.log('photo source not offered', describe(err));
+    } finally {
+      this.photoBusy.set(false);
+    }
+  }
+
+  showCamera(): Promise<void> {
+    return this.takePhoto(CAMERA_OPTIONS);
+  }
+
+  showGallery(): Promise<void> {
+    return this.takePhoto(GALLERY_OPTIONS);
+  }
+
+  /** Resizes the picture and shows it at once; then makes the data URL. */
+  async resizeImage(picture: Picture): Promise<void> {
+    const resized = await this.camera.resize(
+      picture,
+      PROFILE_SIZE.width,
+      PROFILE_SIZE.height,
+      PROFILE_SIZE.quality,
+    );
+    if (this.left) return;
+    this.imageData.set(resized.path);
+    await this.convertToBase64(resized, 'image/jpeg');
+  }
+
+  async convertToBase64(picture: Picture, mediaType: 'image/jpeg'): Promise<void> {
+    let url: string;
+    try {
+      url = await this.camera.toDataUrl(picture);
+      if (!url.startsWith(`data:${mediaType};base64,`)) throw new Error('not a JPEG data URL');
+    } catch (err) {
+      console.log('profile photo not encoded', describe(err));
+      // The area shows what will be sent: the photo chosen before, if any.
+      this.imageData.set(this.imagebase64());
+      return;
+    }
+    if (this.left) return;
+    this.imagebase64.set(url);
+    this.imageData.set(url);
+    void this.presentToast(REGISTER_TEXTS.photoDone);
+  }
+
+  private async takePhoto(options: PictureOptions): Promise<void> {
+    let picture: Picture;
+    try {
+      picture = await this.camera.takePicture(options);
+    } catch (err) {
+      console.log('no profile photo taken', describe(err));
+      return;
+    }
+    if (this.left) return;
+    try {
+      await this.resizeImage(picture);
+    } catch (err) {
+      console.log('profile photo not resized', describe(err));
+    }
+  }
+
+  /** The gender list: "Male" ("1") and "Female" ("0"). */
+  async chooseGender(): Promise<void> {
+    const gender = this.registerFormValidate.controls.gender;
+    try {
+      const alert = await this.screen.alert({
+        header: 'Gender',
+        inputs: GENDERS.map((g) => ({
+          type: 'radio',
+          label: g.label,
+          value: g.value,
+          checked: gender.value === g.value,
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'OK',
+            handler: (value) => {
+              if (typeof value === 'string') {
+                gender.setValue(value);
+                gender.markAsDirty();
+              }
+            },
+          },
+        ],
+      });
+      await alert.onDidDismiss();
+    } catch (err) {
+      console.log('gender list not shown', describe(err));
+    }
+    gender.markAsTouched();
+  }
+
+  onGenderLeft(): void {
+    this.registerFormValidate.controls.gender.markAsTouched();
+  }
+
+  // --- birth date ---
+
+  /** Opens the platform's date picker, bounded by `pastYear` and the end of `currentYear`. */
+  openPicker(input: HTMLInputElement): void {
+    try {
+      input.showPicker();
+    } catch {
+      // Without a picker of its own the input still takes a typed date.
+    }
+  }
+
+  onDobPicked(value: string): void {
+    this.registerFormValidate.controls.dob.setValue(pickedDate(value));
+    this.registerFormValidate.controls.dob.markAsDirty();
+  }
+
+  // --- continue ---
+
+  async onNextVehicle(): Promise<void> {
+    if (this.continuing()) return;
+    this.continuing.set(true);
+    try {
+      await this.checkAndContinue();
+    } finally {
+      this.continuing.set(false);
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.screen
+      .toast(message, { duration: 5000, position: 'bottom' })
+      .catch(() => undefined);
+  }
+
+  private async checkAndContinue(): Promise<void> {
+    const form = this.registerFormValidate;
+    if (form.invalid) {
+      const missing = TOAST_FIELDS.find(([key]) => form.controls[key].value === null);
+      if (missing) void this.presentToast(missing[1]);
+      return;
+    }
+    const profileImage = this.imagebase64();
+    if (!profileImage) {
+      void this.presentToast(REGISTER_TEXTS.noPhoto);
+      return;
+    }
+    const orgin = await this.store.get('orgin').catch(() => null);
+    const userAccount = this.formValue();
+    if (!isDigits(userAccount.mobileNumber, 10)) {
+      void this.presentToast(REGISTER_TEXTS.mobileLength);
+      return;
+    }
+    if (!isDigits(userAccount.cidnum, 12)) {
+      void this.presentToast(REGISTER_TEXTS.aadhaarLength);
+      return;
+    }
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, userAccount.mobileNumber]),
+      );
+    } catch (err) {
+      console.log('mobile number check failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (this.left) return;
+    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
+    if (result === undefined) return;
+    if (sameCode(result, 0)) {
+      await this.nav.push('UserVehiclePage', { userAccount, profileImage });
+    } else if (sameCode(result, userAccount.mobileNumber!)) {
+      void this.presentToast(REGISTER_TEXTS.mobileTaken);
+    }
   }
 }

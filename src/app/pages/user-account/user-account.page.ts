@@ -1,10 +1,345 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Screen } from '../../platform/screen';
+import { sameCode, serviceResult } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
+import {
+  DOCUMENT_ORDER,
+  DocumentPhotos,
+  DocumentSlot,
+  DriverRegistration,
+  leadingWholeNumber,
+  readsAsPositive,
+} from '../../services/registration';
+import { RegistrationRun } from '../../services/registration-run';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
+import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
 
+export interface UserAccountParams {
+  params: DriverRegistration;
+  vechicleimg: DocumentPhotos;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Why a step of the chain ended it; never carries an address or a member of the record. */
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The last sign-up step: the account, its one-time code, the registration and the documents. */
 @Component({
   selector: 'page-user-account',
   templateUrl: './user-account.page.html',
+  styleUrl: './user-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
 })
-export class UserAccountPage {}
+export class UserAccountPage {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly screen = inject(Screen);
+  private readonly nav = inject(Navigator);
+  private readonly uploader = inject(PhotoUploader);
+  private readonly run = inject(RegistrationRun);
+
+  private readonly given = this.nav.params<UserAccountParams>('UserAccountPage');
+  /** Opened with a registration to complete (not from the code-check page's back arrow). */
+  readonly hasRegistration = isRecord(this.given.params) && isRecord(this.given.vechicleimg);
+  /** This page's own copy of the record: the account members join it here only. */
+  private readonly userAccDet: DriverRegistration | null = this.hasRegistration
+    ? { ...this.given.params! }
+    : null;
+  private readonly vechicleimg: DocumentPhotos | null = this.hasRegistration
+    ? { ...this.given.vechicleimg! }
+    : null;
+
+  readonly userAccountFormValidate = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(PASSWORD_RULE)],
+    }),
+    confirmPassword: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(PASSWORD_RULE), equalTo('password')],
+    }),
+    otpassword: new FormControl('', { nonNullable: true }),
+  });
+
+  /** True once the server accepted the pair and sent the code. */
+  readonly otpvaild = signal(false);
+  readonly working = signal(false);
+
+  private readonly formTick = signal(0);
+  readonly errors = computed(() => {
+    this.formTick();
+    const c = this.userAccountFormValidate.controls;
+    const emptyChanged = (k: 'username' | 'password' | 'confirmPassword') =>
+      c[k].value === '' && c[k].dirty;
+    const breaks = (k: 'password' | 'confirmPassword') =>
+      c[k].value !== '' && c[k].hasError('pattern');
+    return {
+      username: emptyChanged('username'),
+      password: emptyChanged('password'),
+      passwordRule: breaks('password'),
+      confirm: emptyChanged('confirmPassword'),
+      mismatch: c.confirmPassword.hasError('equalTo'),
+      confirmRule: breaks('confirmPassword'),
+    };
+  });
+
+  private left = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    const c = this.userAccountFormValidate.controls;
+    // The confirmation follows the password too: a change of either one checks the pair again.
+    c.password.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => c.confirmPassword.updateValueAndValidity({ emitEvent: true }));
+    this.userAccountFormValidate.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.formTick.update((n) => n + 1));
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+
+    // A sign-up whose registration is stored already goes straight on with the documents.
+    const stored = this.hasRegistration ? this.run.registration() : null;
+    if (stored) {
+      this.userAccountFormValidate.patchValue({
+        username: stored.username,
+        password: stored.password,
+        confirmPassword: stored.password,
+      });
+      this.otpvaild.set(true);
+    }
+  }
+
+  goBack(): void {
+    if (this.hasRegistration) void this.nav.pop();
+    else void this.nav.setRoot('LoginPage');
+  }
+
+  /** "GET OTP" and "Submit". */
+  async saveUserAccount(): Promise<void> {
+    if (this.working()) return;
+    this.working.set(true);
+    try {
+      const form = this.userAccountFormValidate;
+      form.controls.confirmPassword.updateValueAndValidity();
+      if (form.invalid) {
+        void this.presentToast(ACCOUNT_TEXTS.invalidForm);
+        return;
+      }
+      if (!this.otpvaild()) {
+        await this.requestCode();
+      } else if (!this.run.chainUnderWay()) {
+        this.run.setChainUnderWay(true);
+        try {
+          await this.verityotp();
+        } finally {
+          this.run.setChainUnderWay(false);
+        }
+      }
+    } finally {
+      this.working.set(false);
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.screen
+      .toast(message, { duration: 5000, position: 'bottom' })
+      .catch(() => undefined);
+  }
+
+  /** Asks whether the pair is free; the server then sends the code. */
+  private async requestCode(): Promise<void> {
+    const { username, password } = this.userAccountFormValidate.getRawValue();
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.VerifyDriverUserNamePswdExists, [
+          ServiceConstants.ProductCode,
+          username,
+          password,
+        ]),
+      );
+    } catch (err) {
+      console.log('account check failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (this.left) return;
+    const result = serviceResult(answer, ServiceConstants.VerifyDriverUserNamePswdExists);
+    if (result === undefined) return;
+    if (sameCode(result, 1)) this.otpvaild.set(true);
+    else void this.presentToast(ACCOUNT_TEXTS.pairTaken);
+  }
+
+  /** The code check and the registration; then the documents. */
+  async verityotp(): Promise<void> {
+    const record = this.userAccDet;
+    const photos = this.vechicleimg;
+    if (!record || !photos) {
+      void this.presentToast(ACCOUNT_TEXTS.refused);
+      return;
+    }
+    const token = this.run.token();
+    const stored = this.run.registration();
+    if (stored) {
+      void this.user.showLoading();
+      await this.uploadDocuments(token, stored.driverOID, record, photos);
+      return;
+    }
+    const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
+    if (otpassword === '') {
+      void this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      return;
+    }
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.verifydriver, [
+          otpassword,
+          username,
+          ServiceConstants.ProductCode,
+        ]),
+      );
+    } catch (err) {
+      console.log('code check failed', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    if (!readsAsPositive(serviceResult(answer, ServiceConstants.verifydriver))) {
+      await this.user.hideLoading();
+      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      return;
+    }
+    if (this.left) return void this.user.hideLoading();
+
+    record.username = username;
+    record.password = password;
+    let registered: unknown;
+    try {
+      registered = await this.http.postMethod(ServiceConstants.dropTaxiRegistration, record);
+    } catch (err) {
+      console.log('registration not sent', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    const id = leadingWholeNumber(registered);
+    if (id === null || id <= 0) {
+      await this.user.hideLoading();
+      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.refused);
+      return;
+    }
+    const driverOID = String(registered);
+    this.run.recordRegistration(token, { driverOID, username, password });
+    await this.uploadDocuments(token, driverOID, record, photos);
+  }
+
+  /** The five uploads, one after another; those that finished in an earlier pass are skipped. */
+  private async uploadDocuments(
+    token: number,
+    driverOID: string,
+    record: DriverRegistration,
+    photos: DocumentPhotos,
+  ): Promise<void> {
+    const names: string[] = [];
+    for (const slot of DOCUMENT_ORDER) {
+      const done = this.run.uploadedName(slot);
+      if (done !== undefined) {
+        names.push(done);
+        continue;
+      }
+      if (this.left) return void this.user.hideLoading();
+      try {
+        const location = slot === 'license_rear' ? photos.license_rear : record[slot];
+        const name = await this.uploadStep[slot](location);
+        this.run.recordUpload(token, slot, name);
+        names.push(name);
+      } catch (err) {
+        console.log('document upload failed', describe(err));
+        await this.user.hideLoading();
+        const silent = err instanceof UploadFailure && err.reason === 'answer';
+        if (!silent && !this.left) void this.presentToast(ACCOUNT_TEXTS.uploadFailed);
+        return;
+      }
+    }
+    if (this.left) return void this.user.hideLoading();
+    await this.updateImage(driverOID, names);
+  }
+
+  /** Each document's upload; each resolves with the name the server stored it under. */
+  uploadFile = (location: string) => this.sendDocument(location);
+  uploadFile2 = (location: string) => this.sendDocument(location);
+  uploadFile3 = (location: string) => this.sendDocument(location);
+  uploadFile4 = (location: string) => this.sendDocument(location);
+  uploadFile_license_rear = (location: string) => this.sendDocument(location);
+  private readonly uploadStep: Record<DocumentSlot, (location: string) => Promise<string>> = {
+    licencephoto: this.uploadFile,
+    insurancephoto: this.uploadFile2,
+    rcphoto: this.uploadFile3,
+    CIDPhoto: this.uploadFile4,
+    license_rear: this.uploadFile_license_rear,
+  };
+
+  private sendDocument(location: string): Promise<string> {
+    return this.uploader.upload('DocumentUpload', { path: location });
+  }
+
+  /** Attaches the stored names to the new driver; whatever it answers, the sign-up is over. */
+  private async updateImage(driverOID: string, names: string[]): Promise<void> {
+    try {
+      await this.http.getMethod(
+        buildPath(ServiceConstants.updateddriverdocument, [driverOID, ...names]),
+      );
+    } catch (err) {
+      console.log('documents not attached', describe(err));
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (this.left) return;
+    void this.presentToast(ACCOUNT_TEXTS.thanks);
+    await this.nav.setRoot('LoginPage');
+  }
+}

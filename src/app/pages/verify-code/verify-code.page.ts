@@ -1,10 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Screen } from '../../platform/screen';
+import { sameCode, serviceResult } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export interface VerifyCodeParams {
+  userData: { phno?: unknown; driverOID?: unknown; Orgid?: unknown };
+}
+
+export const VERIFY_TEXTS = {
+  noCode: 'Please enter the OTP number',
+  accepted:
+    'Thank you for registering with Quorvel. Our call support person will contact you shortly.',
+  wrong: 'Invalid OTP',
+  noRegistration: 'Registration Failed.Try Again',
+} as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Confirms a new driver's account with the code the server issued for the registration. */
 @Component({
   selector: 'page-verify-code',
   templateUrl: './verify-code.page.html',
+  styleUrl: './verify-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon],
 })
-export class VerifyCodePage {}
+export class VerifyCodePage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly screen = inject(Screen);
+  private readonly nav = inject(Navigator);
+
+  private readonly given = this.nav.params<VerifyCodeParams>('VerifyCodePage').userData;
+  /** Opened with the driver being registered. */
+  readonly hasUserData = isRecord(this.given);
+  private readonly userData: Record<string, unknown> = isRecord(this.given)
+    ? { ...this.given }
+    : {};
+
+  readonly verifyFormValidate = new FormGroup({
+    otp: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly verifying = signal(false);
+  private readonly formTick = signal(0);
+  readonly otpMissing = computed(() => {
+    this.formTick();
+    const otp = this.verifyFormValidate.controls.otp;
+    return otp.dirty && otp.value === '';
+  });
+
+  private deviceId: Promise<unknown> = Promise.resolve(null);
+  private left = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.verifyFormValidate.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.formTick.update((n) => n + 1));
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
+  ngOnInit(): void {
+    this.deviceId = this.store.get('DeviceId').catch(() => null);
+  }
+
+  /** Back to the account step, without registration data; or to sign-in when there is none here. */
+  gotoUserAccountPage(): void {
+    void this.nav.setRoot(this.hasUserData ? 'UserAccountPage' : 'LoginPage');
+  }
+
+  async verifyAccount(): Promise<void> {
+    if (this.verifying()) return;
+    this.verifying.set(true);
+    try {
+      await this.check();
+    } finally {
+      this.verifying.set(false);
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.screen
+      .toast(message, { duration: 5000, position: 'bottom' })
+      .catch(() => undefined);
+  }
+
+  private async check(): Promise<void> {
+    const otp = this.verifyFormValidate.controls.otp.value;
+    if (otp === '') {
+      void this.presentToast(VERIFY_TEXTS.noCode);
+      return;
+    }
+    if (!this.hasUserData) {
+      void this.presentToast(VERIFY_TEXTS.noRegistration);
+      return;
+    }
+    const d = this.userData;
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.CheckVerifyOTP, [
+          otp,
+          d['phno'],
+          d['driverOID'],
+          d['Orgid'],
+          await this.deviceId,
+        ]),
+      );
+    } catch (err) {
+      console.log('code check failed', err instanceof Error ? err.message : 'unknown error');
+      await this.user.hideLoading();
+      return;
+    }
+    await this.user.hideLoading();
+    if (this.left) return;
+    if (sameCode(serviceResult(answer, ServiceConstants.CheckVerifyOTP), 1)) {
+      void this.presentToast(VERIFY_TEXTS.accepted);
+      await this.nav.setRoot('LoginPage');
+    } else {
+      void this.presentToast(VERIFY_TEXTS.wrong);
+    }
+  }
+}

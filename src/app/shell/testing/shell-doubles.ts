@@ -82,6 +82,12 @@ export class FakeNavigator {
   depth = 0;
   dialogs = 0;
   closedDialogs = 0;
+  /** What `params(name)` answers, by page. */
+  readonly paramsByPage = new Map<PageName, object>();
+
+  params<T extends object>(name: PageName): Partial<T> {
+    return (this.paramsByPage.get(name) as Partial<T> | undefined) ?? {};
+  }
 
   async setRoot(name: PageName, params: object = {}): Promise<void> {
     this.opened.push({ how: 'setRoot', name, params });

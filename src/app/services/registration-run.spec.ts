@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { fixturePicture } from '../../testing/fake-camera';
+import { fakeCamera, providePlatformDoubles } from '../../testing/platform-doubles';
+import { RegistrationRun } from './registration-run';
+
+describe('RegistrationRun', () => {
+  function setup() {
+    TestBed.configureTestingModule({ providers: providePlatformDoubles() });
+    return { run: TestBed.inject(RegistrationRun), camera: fakeCamera() };
+  }
+
+  it('holds the stored registration and the finished uploads until the sign-up ends', () => {
+    const { run, camera } = setup();
+    run.begin();
+    const token = run.token();
+    run.recordRegistration(token, { driverOID: '57', username: '9000011111', password: 'secret9' });
+    run.recordUpload(token, 'licencephoto', 'doc_1.jpg');
+    run.recordUpload(token, 'rcphoto', 'doc_3.jpg');
+    expect(run.uploadedName('rcphoto')).toBe('doc_3.jpg');
+    expect(run.allUploaded()).toBeNull();
+    for (const [slot, name] of [
+      ['insurancephoto', 'doc_2.jpg'],
+      ['CIDPhoto', 'doc_4.jpg'],
+      ['license_rear', 'doc_5.jpg'],
+    ] as const) {
+      run.recordUpload(token, slot, name);
+    }
+    expect(run.allUploaded()).toEqual([
+      'doc_1.jpg',
+      'doc_2.jpg',
+      'doc_3.jpg',
+      'doc_4.jpg',
+      'doc_5.jpg',
+    ]);
+
+    const photo = fixturePicture('front.jpg');
+    run.keepPicture(photo);
+    run.end();
+    expect(run.registration()).toBeNull();
+    expect(run.uploadedName('licencephoto')).toBeUndefined();
+    expect(camera.discarded).toEqual([photo]);
+    run.end();
+    expect(camera.discarded).toHaveLength(1);
+  });
+
+  it('ignores progress reported for a sign-up that has ended', () => {
+    const { run } = setup();
+    run.begin();
+    const old = run.token();
+    run.begin();
+    run.recordRegistration(old, { driverOID: '57', username: 'u', password: 'p' });
+    run.recordUpload(old, 'licencephoto', 'doc_1.jpg');
+    expect(run.registration()).toBeNull();
+    expect(run.uploadedName('licencephoto')).toBeUndefined();
+  });
+
+  it('keeps going when a photo file cannot be deleted', async () => {
+    const { run, camera } = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(camera, 'discard').mockRejectedValue(new Error('busy'));
+    run.keepPicture(fixturePicture('a.jpg'));
+    expect(() => run.end()).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toHaveBeenCalledWith('a document photo was not deleted');
+    log.mockRestore();
+  });
+});
