@@ -21,6 +21,7 @@ import { addBooking, addWalletEntry, bookType, newToken, tariffFor } from './sta
 import { money } from './answers.ts';
 import { addDays, addMinutes, atTime, durationText, localDateTime, localIso } from './time.ts';
 import { distanceKm } from './geo.ts';
+import { seedRecords } from './seed-records.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -478,6 +479,7 @@ export function seed(now: Date): OperatorState {
   ];
   for (const init of open) addBooking(state, init, now);
   state.nextId.booking = 6001;
+  seedRecords(state, now);
   return state;
 }
 
