@@ -233,6 +233,20 @@ describe('RideHistoryPage', () => {
       expect(page._rowcount).toBe(0);
     });
 
+    it('a new range within the 500 ms drops the waiting page and ends its indicator', async () => {
+      vi.useFakeTimers();
+      t.http.answer('getalldriverbooking', history(trips(4001, 10)));
+      const page = open();
+      await vi.advanceTimersByTimeAsync(0);
+      const event = loadMore();
+      page.doInfinite(event);
+      page.getRideHistory('W');
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(offsets()).toEqual(['0', '0']);
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+    });
+
     it('a scroll before the first page is in, or on a page left, starts nothing', async () => {
       vi.useFakeTimers();
       const first = new Pending();

@@ -147,6 +147,8 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   private firstPageLoading = false;
   private loadingMore = false;
   private moreTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the load-more area's indicator of the page that waits its 500 ms. */
+  private moreDone: (() => void) | null = null;
   private promptOpen = false;
   private receiptOpen = false;
   private left = false;
@@ -285,8 +287,10 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     const rangeNo = this.rangeNo;
     const offset = this._rowcount + 10;
     const range = { fromdate: this.fromdate, todate: this.todate };
+    this.moreDone = done;
     this.moreTimer = setTimeout(() => {
       this.moreTimer = null;
+      this.moreDone = null;
       done();
       this.fetchPage(range, offset).then(
         (answer) => {
@@ -434,9 +438,12 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Drops the page that waits its 500 ms (its indicator ends) and any page under way. */
   private stopLoadMore(): void {
     if (this.moreTimer !== null) clearTimeout(this.moreTimer);
     this.moreTimer = null;
+    this.moreDone?.();
+    this.moreDone = null;
     this.loadingMore = false;
   }
 }
