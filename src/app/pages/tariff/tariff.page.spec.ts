@@ -227,6 +227,19 @@ describe('TariffPage', () => {
     expect(http.posts).toEqual([]);
   });
 
+  it('left while the book types are under way: no tariff request, the overlay comes down', async () => {
+    const types = new Pending();
+    http.answerPost('GetOrgBooktypes', types);
+    const page = open();
+    t.geolocation.resolveOneShot(HERE);
+    await settle();
+    page.ngOnDestroy();
+    types.answer(BOOK_TYPES);
+    await settle();
+    expect(http.sent()).toEqual(['GetOrgBooktypes']);
+    expect(t.user.overlayUp).toBe(false);
+  });
+
   describe('on screen', () => {
     it('shows the heads, one block per car type and the terms', async () => {
       http.answerPost('GetOrgBooktypes', BOOK_TYPES);

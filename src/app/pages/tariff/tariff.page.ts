@@ -117,8 +117,8 @@ export class TariffPage implements OnInit, OnDestroy {
       .then(
         (answer) => {
           const result = customerServiceResult(answer);
-          if (result && sameCode(result.ResponseCode, 200)) {
-            if (!this.left) this.loadTariff();
+          if (result && sameCode(result.ResponseCode, 200) && !this.left) {
+            this.loadTariff();
             return;
           }
           void this.user.hideLoading();
