@@ -8,7 +8,11 @@ import {
   settle,
   setUpDutyScreen,
 } from '../../../testing/duty-screen-doubles';
-import { TIMEOUT, fix } from '../../../testing/fake-geolocation';
+import {
+  FakeGeolocation as FakeGeolocationRef,
+  TIMEOUT,
+  fix,
+} from '../../../testing/fake-geolocation';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { POSITION_RETRY_MS, TRY_AGAIN, TariffPage } from './tariff.page';
 
@@ -214,6 +218,23 @@ describe('TariffPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.listtariff().map((g) => g.cartypename)).toEqual(['Mini', 'SUV']);
   });
+
+  it.each([
+    ['a position', () => t.geolocation.resolveOneShot(HERE)],
+    ['no position', () => t.geolocation.rejectOneShot(TIMEOUT)],
+  ])(
+    'left before the first position, then %s: nothing sent, no retries, overlay down',
+    async (_w, answer) => {
+      vi.useFakeTimers();
+      const page = open();
+      page.ngOnDestroy();
+      answer();
+      await vi.advanceTimersByTimeAsync(POSITION_RETRY_MS * 3);
+      expect(http.posts).toEqual([]);
+      expect(t.geolocation.oneShotCalls).toHaveLength(1);
+      expect(t.user.overlayUp).toBe(false);
+    },
+  );
 
   it('left: the retries end, and a late position sends nothing', async () => {
     vi.useFakeTimers();

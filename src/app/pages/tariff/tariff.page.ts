@@ -66,7 +66,7 @@ export class TariffPage implements OnInit, OnDestroy {
     void this.user.showLoading();
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => {
-        if (this.left) return;
+        if (this.left) return void this.user.hideLoading();
         this.hold(fix);
         this.loadBookTypes();
       },
@@ -75,6 +75,7 @@ export class TariffPage implements OnInit, OnDestroy {
           'tariff: no position',
           (err as { message?: string })?.message ?? 'unknown error',
         );
+        if (this.left) return void this.user.hideLoading();
         this.startRetry();
       },
     );
@@ -92,7 +93,7 @@ export class TariffPage implements OnInit, OnDestroy {
       if (this.position || this.left) return;
       this.geo.getCurrentPosition(ONE_SHOT).then(
         (fix) => {
-          if (this.left) return;
+          if (this.left) return void this.user.hideLoading();
           this.hold(fix);
           this.stopRetry();
           this.loadTariff();
