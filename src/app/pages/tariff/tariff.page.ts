@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Geolocation, PositionFix } from '../../platform/geolocation';
-import { customerServiceResult, sameCode, text } from '../../services/answers';
+import { text } from '../../services/answers';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { ServiceConstants } from '../../services/service-constants';
@@ -19,6 +19,7 @@ import {
   TariffGroup,
   addFareCell,
   baseFareCell,
+  customerAnswer,
   groupTariffs,
   rideFareCell,
   waitingFareCell,
@@ -117,8 +118,8 @@ export class TariffPage implements OnInit, OnDestroy {
       .postMethod2(ServiceConstants.GetOrgBooktypes, { Orgid: ServiceConstants.OperatorOrgId })
       .then(
         (answer) => {
-          const result = customerServiceResult(answer);
-          if (result && sameCode(result.ResponseCode, 200) && !this.left) {
+          const result = customerAnswer(answer);
+          if (result?.code === '200' && !this.left) {
             this.loadTariff();
             return;
           }
@@ -146,9 +147,9 @@ export class TariffPage implements OnInit, OnDestroy {
     this.http.postMethod2(ServiceConstants.getalltariff, body).then(
       (answer) => {
         void this.user.hideLoading();
-        const result = customerServiceResult(answer);
-        const rows = result?.ResponseData;
-        if (!result || !sameCode(result.ResponseCode, 200) || !Array.isArray(rows)) {
+        const result = customerAnswer(answer);
+        const rows = result?.data;
+        if (result?.code !== '200' || !Array.isArray(rows)) {
           this.toast();
           return;
         }
