@@ -23,6 +23,7 @@ import { addDays, addMinutes, atTime, durationText, localDateTime, localIso } fr
 import { distanceKm } from './geo.ts';
 import { seedFareSummary } from './seed-fare-summary.ts';
 import { seedTrips } from './seed-trips.ts';
+import { seedRecords } from './seed-records.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -482,6 +483,7 @@ export function seed(now: Date): OperatorState {
   seedFareSummary(state, now);
   seedTrips(state, now);
   state.nextId.booking = 6001;
+  seedRecords(state, now);
   return state;
 }
 

@@ -8,7 +8,7 @@ export interface ScreenButton {
 }
 
 export interface AlertInput {
-  type: 'radio' | 'text' | 'number' | 'password' | 'checkbox';
+  type: 'radio' | 'text' | 'number' | 'password' | 'checkbox' | 'date';
   name?: string;
   label?: string;
   value?: unknown;

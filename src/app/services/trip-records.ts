@@ -154,3 +154,20 @@ export interface PlaceSuggestion {
   /** The opener's map, handed through unchanged. */
   map: unknown;
 }
+
+/** One trip of the driver's history, as `getalldriverbooking` lists it; the receipt gets a copy. */
+export interface TripHistoryItem {
+  bookingid?: string | number;
+  bookingdate?: string;
+  cartype?: string;
+  booktype?: string;
+  FromAddress?: string;
+  ToAddress?: string;
+  Amount?: string | number;
+  /** "3" finished, "4" and "11" closed otherwise, "7" accepted, "8" at the customer, "9" running. */
+  bookingstatusid?: string | number;
+  BooktypeId?: string | number;
+  Distance?: string | number;
+  Duration?: string;
+  [member: string]: unknown;
+}

@@ -1,11 +1,169 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Geolocation, PositionFix } from '../../platform/geolocation';
+import { text } from '../../services/answers';
+import { GeoPoint } from '../../services/geometry';
+import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
+import { ServiceConstants } from '../../services/service-constants';
+import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
+import {
+  TERMS,
+  TariffGroup,
+  addFareCell,
+  baseFareCell,
+  customerAnswer,
+  groupTariffs,
+  rideFareCell,
+  waitingFareCell,
+} from './tariff-table';
 
+export const POSITION_RETRY_MS = 5000;
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+export const TRY_AGAIN = 'Try again later.';
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** An answer that came but cannot be read (not JSON) counts as bad input, not as a lost network. */
+const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind === 'parse';
+
+/** The operator's tariffs where the driver is: one block per car type, and the terms. */
 @Component({
   selector: 'page-tariff',
   templateUrl: './tariff.page.html',
+  styleUrl: './tariff.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, MenuButton],
 })
-export class TariffPage {}
+export class TariffPage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly geo = inject(Geolocation);
+
+  readonly listtariff = signal<TariffGroup[]>([]);
+  readonly terms = TERMS;
+  readonly baseFare = baseFareCell;
+  readonly addFare = addFareCell;
+  readonly waitingFare = waitingFareCell;
+  readonly rideFare = rideFareCell;
+  readonly field = text;
+
+  /** The position the tariffs are asked for; none until a fix arrives. */
+  position: GeoPoint | null = null;
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
+  private left = false;
+
+  ngOnInit(): void {
+    this.user.validateLoggedInDriver().catch(() => undefined);
+    void this.user.showLoading();
+    this.geo.getCurrentPosition(ONE_SHOT).then(
+      (fix) => {
+        if (this.left) return void this.user.hideLoading();
+        this.hold(fix);
+        this.loadBookTypes();
+      },
+      (err: unknown) => {
+        console.log(
+          'tariff: no position',
+          (err as { message?: string })?.message ?? 'unknown error',
+        );
+        if (this.left) return void this.user.hideLoading();
+        this.startRetry();
+      },
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.stopRetry();
+  }
+
+  /** Every 5000 ms while no position is held; each position found sends the tariff request. */
+  private startRetry(): void {
+    if (this.retryTimer !== null || this.left) return;
+    this.retryTimer = setInterval(() => {
+      if (this.position || this.left) return;
+      this.geo.getCurrentPosition(ONE_SHOT).then(
+        (fix) => {
+          if (this.left) return void this.user.hideLoading();
+          this.hold(fix);
+          this.stopRetry();
+          this.loadTariff();
+        },
+        () => void this.user.hideLoading(),
+      );
+    }, POSITION_RETRY_MS);
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private hold(fix: PositionFix): void {
+    this.position = { lat: fix.latitude, lng: fix.longitude };
+  }
+
+  private loadBookTypes(): void {
+    this.http
+      .postMethod2(ServiceConstants.GetOrgBooktypes, { Orgid: ServiceConstants.OperatorOrgId })
+      .then(
+        (answer) => {
+          const result = customerAnswer(answer);
+          if (result?.code === '200' && !this.left) {
+            this.loadTariff();
+            return;
+          }
+          void this.user.hideLoading();
+          // A code other than "200" says nothing; an answer without one is a broken answer.
+          if (!result) this.toast();
+        },
+        (err: unknown) => {
+          void this.user.hideLoading();
+          console.log('book types failed', describe(err));
+          this.toast();
+        },
+      );
+  }
+
+  private loadTariff(): void {
+    const at = this.position;
+    if (!at) return;
+    const body = {
+      u_orgid: ServiceConstants.OperatorOrgId,
+      u_companyid: ServiceConstants.TariffCompanyId,
+      u_Lat: at.lat,
+      u_Lng: at.lng,
+    };
+    this.http.postMethod2(ServiceConstants.getalltariff, body).then(
+      (answer) => {
+        void this.user.hideLoading();
+        const result = customerAnswer(answer);
+        const rows = result?.data;
+        if (result?.code !== '200' || !Array.isArray(rows)) {
+          this.toast();
+          return;
+        }
+        this.listtariff.set(groupTariffs(rows));
+      },
+      (err: unknown) => {
+        void this.user.hideLoading();
+        console.log('tariffs failed', describe(err));
+        if (unreadable(err)) this.toast();
+      },
+    );
+  }
+
+  private toast(): void {
+    if (!this.left) void this.user.presentToast(TRY_AGAIN);
+  }
+}

@@ -1,10 +1,131 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Row, firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { HttpServiceProvider } from '../../services/http-service.provider';
+import { buildPath } from '../../services/path-segments';
+import { serverText } from '../../services/server-text';
+import { ServiceConstants } from '../../services/service-constants';
+import { TripHistoryItem } from '../../services/trip-records';
+import { UserProvider } from '../../services/user.provider';
+import { Navigator } from '../../shell/navigator';
 
+export interface ViewSummaryParams {
+  booking: TripHistoryItem;
+}
+
+/** The booking type's name on the receipt. */
+export function bookingTypeName(booktypeId: unknown): string {
+  if (sameCode(booktypeId, 1)) return 'Local';
+  if (sameCode(booktypeId, 3)) return 'One Way Trip';
+  return 'Round Trip';
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error';
+}
+
+/** The receipt of a past trip: its fare break-up and the extra charges, as the server recorded them. */
 @Component({
   selector: 'page-view-summary',
   templateUrl: './view-summary.page.html',
+  styleUrl: './view-summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
-export class ViewSummaryPage {}
+export class ViewSummaryPage implements OnInit, OnDestroy {
+  private readonly user = inject(UserProvider);
+  private readonly http = inject(HttpServiceProvider);
+  private readonly nav = inject(Navigator);
+
+  readonly booking: TripHistoryItem =
+    this.nav.params<ViewSummaryParams>('ViewSummaryPage').booking ?? {};
+  readonly currencysymbol = serverText(this.user.getloggedDriver()?.currencysymbol);
+  readonly bookingtypename = bookingTypeName(this.booking.BooktypeId);
+  readonly netamount = this.booking.Amount;
+  /** The fare break-up; empty until it arrives. */
+  readonly addchargesinfo = signal<Row>({});
+  readonly listchargebleservice = signal<Row[]>([]);
+
+  readonly heading = `Trip Details (${this.bookingtypename}) `;
+  readonly distance = `${serverText(this.booking.Distance)} KM`;
+
+  readonly field = serverText;
+  private left = false;
+  private closing = false;
+
+  ngOnInit(): void {
+    this.loadaddfareinfo();
+  }
+
+  /** An amount as the server sent it, after the currency symbol and a no-break space. */
+  money(value: unknown): string {
+    return `${this.currencysymbol}\u00a0${serverText(value)}`;
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  loadaddfareinfo(): void {
+    this.addchargesinfo.set({});
+    void this.user.showLoading();
+    this.http
+      .getMethod(buildPath(ServiceConstants.getbookingbybookingid, [this.booking.bookingid]))
+      .then(
+        (answer) => {
+          void this.user.hideLoading();
+          const fare = firstRow(serviceResult(answer, ServiceConstants.getbookingbybookingid));
+          if (!fare) {
+            console.log('receipt: no fare break-up');
+            return;
+          }
+          this.addchargesinfo.set(fare);
+          if (!this.left) this.loadbookingadditionalamount();
+        },
+        (err: unknown) => {
+          void this.user.hideLoading();
+          console.log('receipt fare failed', describe(err));
+        },
+      );
+  }
+
+  loadbookingadditionalamount(): void {
+    this.listchargebleservice.set([]);
+    void this.user.showLoading();
+    this.http
+      .getMethod(buildPath(ServiceConstants.getbookingchargebleservice, [this.booking.bookingid]))
+      .then(
+        (answer) => {
+          void this.user.hideLoading();
+          this.listchargebleservice.set(
+            tableRows(serviceResult(answer, ServiceConstants.getbookingchargebleservice)),
+          );
+        },
+        (err: unknown) => {
+          void this.user.hideLoading();
+          console.log('receipt charges failed', describe(err));
+        },
+      );
+  }
+
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.nav.closeDialog().then(
+      (closed) => {
+        if (!closed) this.closing = false;
+      },
+      (err: unknown) => {
+        this.closing = false;
+        console.log('receipt did not close', describe(err));
+      },
+    );
+  }
+}
