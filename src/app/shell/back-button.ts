@@ -16,6 +16,8 @@ export class BackButton {
   private readonly state = inject(ShellState);
   private registered = false;
   private exitWindow: ReturnType<typeof setTimeout> | null = null;
+  /** Screens whose work must not be left half done (a trip start under way). */
+  private readonly holds = new Set<object>();
 
   /** Once for the life of the app. */
   registerBackButton(): void {
@@ -28,8 +30,18 @@ export class BackButton {
     });
   }
 
+  /** While a screen holds the button, a press closes what lies over the page and nothing else. */
+  hold(owner: object): void {
+    this.holds.add(owner);
+  }
+
+  release(owner: object): void {
+    this.holds.delete(owner);
+  }
+
   async onPress(): Promise<void> {
     if (await this.closeOverlay()) return;
+    if (this.holds.size > 0) return;
 
     switch (this.nav.shown()) {
       case null:

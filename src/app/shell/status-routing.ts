@@ -57,8 +57,9 @@ export class StatusRouting {
 
     if (!(await this.getdriverimage())) return;
     if (sameCode(status, 1)) {
-      if (await this.has('mainnotificationData')) return this.check_mainview();
-      return this.nav.setRoot('MainViewPage');
+      if (await this.has('mainnotificationData')) await this.check_mainview();
+      else await this.nav.setRoot('MainViewPage');
+      return this.resumeAcceptedBooking();
     }
     if (sameCode(status, 2)) {
       const bookingId = bookingIdOf(await this.read('statusObj'));
@@ -124,6 +125,42 @@ export class StatusRouting {
       return this.nav.push('TripEndPage', { status: '9', params: booking });
     }
     console.log('trip resume: no booking in the answer');
+  }
+
+  /**
+   * On duty with a booking accepted to be driven now whose trip has not started: its pickup
+   * screen opens again on top of the on-duty map. A booking the server no longer holds open
+   * is forgotten; a running one, a future one or an empty answer changes nothing.
+   */
+  async resumeAcceptedBooking(): Promise<void> {
+    const stored = await this.read('statusObj');
+    const bookingId = bookingIdOf(stored);
+    if (bookingId === undefined || (stored as Record<string, unknown>)['ridenow'] !== true) return;
+    if (this.nav.shown() !== 'MainViewPage') return;
+    const d = this.driver();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, bookingId]),
+      );
+    } catch (err) {
+      console.log('accepted booking not fetched', describe(err));
+      return;
+    }
+    if (isEmptyAnswer(answer)) return;
+    const envelope = statusEnvelope(answer);
+    const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
+    if (!booking) return;
+    const bookingStatus = booking['bookingstatusid'];
+    if (sameCode(bookingStatus, 7) || sameCode(bookingStatus, 8)) {
+      if (this.nav.shown() !== 'MainViewPage') return;
+      return this.nav.push('PickupLocationPage', {
+        status: String(bookingStatus).trim(),
+        bookingData: booking,
+        bkID: bookingId,
+      });
+    }
+    if (!sameCode(bookingStatus, 9)) await this.store.remove('statusObj').catch(() => undefined);
   }
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */
