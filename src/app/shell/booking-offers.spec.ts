@@ -403,7 +403,7 @@ describe('BookingOffers: booking fetch after acceptance', () => {
     http.answer('ConfirmDriverAcceptance', { ConfirmDriverAcceptanceResult: 1 });
     http.answer('getontripbooking', answer);
     await offers.confirmAcceptBooking({ ...OFFER, Flag, Ridemode });
-    expect(store.peek('statusObj')).toEqual({ bookingId: '5001', ridenow: Flag === 'WebBookingNotify' || String(Ridemode) === '1' });
+    expect(store.peek('statusObj')).toEqual({ bookingId: '5001', ridenow: Flag === 'WebBookingNotify' || (Flag === 'CustomerBookingNotify' && String(Ridemode) === '1') });
     expect(screen.toastMessages()).toEqual(toasts);
     expect(nav.opened).toEqual(pages);
     expect(store.peek('mainnotificationData') ?? null).toBe(notification);
