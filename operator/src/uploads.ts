@@ -12,6 +12,8 @@ export const UPLOAD_PATHS: Record<string, Upload['service']> = {
 };
 
 const FILE_LIMIT = 20 * 1024 * 1024;
+/** The odometer photos' file name: "myimage", a whole number from 0 to 99, ".jpg". */
+const TRIP_PHOTO_NAME = /^myimage([0-9]|[1-9][0-9])\.jpg$/;
 
 interface Received {
   parts: UploadPart[];
@@ -63,6 +65,10 @@ export async function handleUpload(
   if (!photo) throw new HttpError(400, 'The file part must be named "photo"');
   if (photo.truncated) throw new HttpError(413, 'Photo too large');
   if (photo.size === 0) throw new HttpError(400, 'The photo is empty');
+  if (service === 'TripUpload' && !TRIP_PHOTO_NAME.test(photo.filename)) {
+    throw new HttpError(400, 'The file name must be "myimage", a number from 0 to 99 and ".jpg"');
+  }
+  if (service === 'TripUpload' && photo.mimeType !== 'image/jpeg') throw new HttpError(415, 'The photo must be image/jpeg');
   const ext = /\.(jpe?g|png|webp)$/i.exec(photo.filename)?.[0]?.toLowerCase() ?? '.jpg';
   const storedName = `${service === 'TripUpload' ? 'trip' : 'doc'}_${nextNumber()}_${Date.now()}${ext}`;
   state.uploads.push({
