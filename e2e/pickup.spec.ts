@@ -208,8 +208,9 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect(body['Token']).toEqual(expect.any(String));
   const log = (await operator.log(since)).map((r) => r.operation);
   expect(log.indexOf('TripUpload')).toBeLessThan(log.indexOf('updatetripstart'));
-  const [status] = await operator.waitFor('UpdateDriverStatus');
-  expect((await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(['2']);
+  await expect.poll(async () => (await operator.calls('UpdateDriverStatus', since)).length).toBe(1);
+  const [status] = await operator.calls('UpdateDriverStatus', since);
+  expect(status.segments.at(-1)).toBe('2');
   expect(status.segments.slice(0, 2)).toEqual([DRIVER_ID, '43']);
   expect(await stored(page, 'startkm')).toBe(12345);
   expect(await stored(page, 'statusObj')).toEqual({ bookingId: id, ridenow: true });
@@ -234,9 +235,13 @@ test('a reload before and after the arrival reopens the pickup screen in its sta
   await page.reload();
   await expectScreen(page, 'pickup-location');
   await expect(codeField(page)).toBeVisible();
+  await expect(page.locator('page-pickup-location')).toHaveCount(1);
+  // The map types stand open when the screen first shows.
+  await expect(pickup(page).locator('ion-fab.map-types ion-fab-list')).toHaveClass(/fab-list-active/);
   await expect(pickup(page).locator('ion-button.start')).toBeVisible();
   await expect(pickupMap(page).locator('[data-polyline]')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500); // the list's opening animation
   await keepScreenshot(page, 'pickup-resumed-arrived', testInfo);
 
   // Back to the on-duty map below it.
@@ -256,6 +261,7 @@ test('a lost start answer goes on as started when the server has the trip runnin
   const since = await lastSeq();
   await p.getByRole('button', { name: 'Start Trip' }).click();
   await expectScreen(page, 'trip-end');
+  await expect.poll(async () => (await operator.calls('UpdateDriverStatus', since)).length).toBe(1);
   const sent = (await operator.log(since)).map((r) => r.operation);
   expect(sent.filter((o) => ['updatetripstart', 'getontripbooking', 'UpdateDriverStatus'].includes(o!))).toEqual([
     'updatetripstart',
@@ -330,9 +336,7 @@ test('a cancellation with a reason ends on the duty screen', async ({ page }, te
   expect(cancel.segments[0]).toBe(id);
   expect(cancel.segments.slice(1, 5)).toEqual(['501', '43', '28', expect.any(String)]);
   expect(cancel.segments.slice(6)).toEqual([expect.any(String), 'null', DRIVER_ID]);
-  const [status] = await operator.waitFor('UpdateDriverStatus');
-  expect((await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(['1']);
-  expect(status).toBeTruthy();
+  await expect.poll(async () => (await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(['1']);
   expect(await stored(page, 'statusObj')).toBeNull();
   expect(await stored(page, 'mainnotificationData')).toBe('2');
   expect((await serverBooking(id)).status).toBe('4');
