@@ -25,7 +25,10 @@ const JPEG = Buffer.from(
 
 let operator: Operator;
 
-test.use({ geolocation: { latitude: START.lat, longitude: START.lng }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: START.lat, longitude: START.lng },
+  permissions: ['geolocation'],
+});
 
 test.beforeAll(async () => {
   operator = await Operator.connect();
@@ -58,16 +61,24 @@ async function moveTo(context: BrowserContext, p: { lat: number; lng: number }) 
 /** The marker stands on the position (the view keeps seven decimals). */
 async function expectAt(marker: ReturnType<Page['locator']>, p: { lat: number; lng: number }) {
   await expect
-    .poll(async () => {
-      const [lat, lng] = await Promise.all([marker.getAttribute('data-lat'), marker.getAttribute('data-lng')]);
-      return Math.max(Math.abs(Number(lat) - p.lat), Math.abs(Number(lng) - p.lng));
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const [lat, lng] = await Promise.all([
+          marker.getAttribute('data-lat'),
+          marker.getAttribute('data-lng'),
+        ]);
+        return Math.max(Math.abs(Number(lat) - p.lat), Math.abs(Number(lng) - p.lng));
+      },
+      { timeout: 15_000 },
+    )
     .toBeLessThan(1e-6);
 }
 
 async function serverBooking(id: string): Promise<{ status: string; track: unknown[] }> {
   const res = await fetch(`${OPERATOR_URL}/__control/state`);
-  const state = (await res.json()) as { bookings: { Id: number; status: string; track: unknown[] }[] };
+  const state = (await res.json()) as {
+    bookings: { Id: number; status: string; track: unknown[] }[];
+  };
   return state.bookings.find((b) => String(b.Id) === id)!;
 }
 
@@ -111,7 +122,10 @@ async function arrive(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('an accepted offer: route, reports on the tick, arrival, code, start km and photo, the trip screen', async ({ page, context }, testInfo) => {
+test('an accepted offer: route, reports on the tick, arrival, code, start km and photo, the trip screen', async ({
+  page,
+  context,
+}, testInfo) => {
   const { id, otp } = await accepted(page);
   const map = pickupMap(page);
   const car = map.locator('[data-icon="assets/imgs/car.png"]');
@@ -197,12 +211,33 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
 
   const [upload] = await operator.calls('TripUpload', since);
   expect(upload.parts).toEqual([
-    { field: 'photo', filename: expect.stringMatching(/^myimage([0-9]|[1-9][0-9])\.jpg$/), mimeType: 'image/jpeg', size: expect.any(Number) },
+    {
+      field: 'photo',
+      filename: expect.stringMatching(/^myimage([0-9]|[1-9][0-9])\.jpg$/),
+      mimeType: 'image/jpeg',
+      size: expect.any(Number),
+    },
   ]);
   const [start] = await operator.calls('updatetripstart', since);
   const body = start.body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['UserId', 'Token', 'CompanyID', 'DriverId', 'bookingid', 'direction', 'startkm', 'startkmurl', 'otp']);
-  expect(body).toMatchObject({ DriverId: 101, CompanyID: 43, bookingid: Number(id), startkm: 12345, otp });
+  expect(Object.keys(body)).toEqual([
+    'UserId',
+    'Token',
+    'CompanyID',
+    'DriverId',
+    'bookingid',
+    'direction',
+    'startkm',
+    'startkmurl',
+    'otp',
+  ]);
+  expect(body).toMatchObject({
+    DriverId: 101,
+    CompanyID: 43,
+    bookingid: Number(id),
+    startkm: 12345,
+    otp,
+  });
   expect(typeof body['direction']).toBe('number');
   expect(body['startkmurl']).toMatch(/^trip_\d+_\d+\.jpg$/);
   expect(body['Token']).toEqual(expect.any(String));
@@ -223,13 +258,19 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect(await operator.calls('DriverInsertTriplocation', after)).toEqual([]);
 });
 
-test('a reload before and after the arrival reopens the pickup screen in its state', async ({ page }, testInfo) => {
+test('a reload before and after the arrival reopens the pickup screen in its state', async ({
+  page,
+}, testInfo) => {
   const { id } = await accepted(page);
   await page.reload();
   await expectScreen(page, 'pickup-location');
   await expect(pickupMap(page).locator('[data-polyline]')).toHaveCount(1);
   await expect(arrivedButton(page)).toBeVisible();
-  expect((await operator.calls('getontripbooking')).at(-1)!.segments).toEqual([DRIVER_ID, '43', id]);
+  expect((await operator.calls('getontripbooking')).at(-1)!.segments).toEqual([
+    DRIVER_ID,
+    '43',
+    id,
+  ]);
 
   await arrive(page);
   await page.reload();
@@ -237,7 +278,9 @@ test('a reload before and after the arrival reopens the pickup screen in its sta
   await expect(codeField(page)).toBeVisible();
   await expect(page.locator('page-pickup-location')).toHaveCount(1);
   // The map types stand open when the screen first shows.
-  await expect(pickup(page).locator('ion-fab.map-types ion-fab-list')).toHaveClass(/fab-list-active/);
+  await expect(pickup(page).locator('ion-fab.map-types ion-fab-list')).toHaveClass(
+    /fab-list-active/,
+  );
   await expect(pickup(page).locator('ion-button.start')).toBeVisible();
   await expect(pickupMap(page).locator('[data-polyline]')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -249,34 +292,44 @@ test('a reload before and after the arrival reopens the pickup screen in its sta
   await expectScreen(page, 'main-view');
 });
 
-test('a lost start answer goes on as started when the server has the trip running', async ({ page }) => {
+test('a lost start answer goes on as started when the server has the trip running', async ({
+  page,
+}) => {
   const { id, otp } = await accepted(page, 1);
   await arrive(page);
   const p = pickup(page);
   await expect(p.getByRole('spinbutton', { name: 'Starting KM' })).toHaveCount(0); // a local booking
   // The start reaches the server, its answer does not reach the app.
   await operator.control('booking', { Id: id, status: '9' });
-  await operator.control('fault', { operation: 'updatetripstart', status: 502, body: '<html>Bad gateway</html>' });
+  await operator.control('fault', {
+    operation: 'updatetripstart',
+    status: 502,
+    body: '<html>Bad gateway</html>',
+  });
   await p.getByRole('spinbutton', { name: 'Enter Your OTP' }).fill(otp);
   const since = await lastSeq();
   await p.getByRole('button', { name: 'Start Trip' }).click();
   await expectScreen(page, 'trip-end');
   await expect.poll(async () => (await operator.calls('UpdateDriverStatus', since)).length).toBe(1);
   const sent = (await operator.log(since)).map((r) => r.operation);
-  expect(sent.filter((o) => ['updatetripstart', 'getontripbooking', 'UpdateDriverStatus'].includes(o!))).toEqual([
-    'updatetripstart',
-    'getontripbooking',
-    'UpdateDriverStatus',
-  ]);
+  expect(
+    sent.filter((o) => ['updatetripstart', 'getontripbooking', 'UpdateDriverStatus'].includes(o!)),
+  ).toEqual(['updatetripstart', 'getontripbooking', 'UpdateDriverStatus']);
   const [start] = await operator.calls('updatetripstart', since);
   expect(start.body).toMatchObject({ startkm: 0, startkmurl: '' });
   expect(await stored(page, 'startkm')).toBe(0);
 });
 
-test('bad answers: a refused route, an upload without a file name, an empty start answer; the driver goes on', async ({ page }, testInfo) => {
+test('bad answers: a refused route, an upload without a file name, an empty start answer; the driver goes on', async ({
+  page,
+}, testInfo) => {
   await onDuty(page);
   await operator.control('maps/fault', { service: 'directions', status: 'ZERO_RESULTS', times: 1 });
-  const made = (await operator.control('booking', { BooktypeId: 2, Ridemode: '1', from: PICKUP })) as { booking: { Id: number }; otp: string };
+  const made = (await operator.control('booking', {
+    BooktypeId: 2,
+    Ridemode: '1',
+    from: PICKUP,
+  })) as { booking: { Id: number }; otp: string };
   const id = String(made.booking.Id);
   await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify', BkId: id });
   await page.locator('ion-alert.showNotify').last().getByRole('button', { name: 'Accept' }).click();
@@ -304,7 +357,11 @@ test('bad answers: a refused route, an upload without a file name, an empty star
   await keepScreenshot(page, 'pickup-upload-failed', testInfo);
 
   // An empty start answer: the server does not have the trip, so the driver tries again.
-  await operator.control('fault', { operation: 'updatetripstart', body: '', contentType: 'application/json' });
+  await operator.control('fault', {
+    operation: 'updatetripstart',
+    body: '',
+    contentType: 'application/json',
+  });
   await p.getByRole('button', { name: 'Start Trip' }).click();
   await toast(page, 'Server Response timeout');
   await expectScreen(page, 'pickup-location');
@@ -326,7 +383,9 @@ test('a cancellation with a reason ends on the duty screen', async ({ page }, te
   await expect(sheet).toContainText('Why are you canceling?');
   await keepScreenshot(page, 'pickup-cancel-reasons', testInfo);
   await sheet.getByRole('button', { name: 'Client no-show' }).click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to cancel the trip?' });
+  const confirm = page
+    .locator('ion-alert')
+    .filter({ hasText: 'Are you sure you want to cancel the trip?' });
   await expect(confirm).toBeVisible();
   await keepScreenshot(page, 'pickup-cancel-confirm', testInfo);
   const since = await lastSeq();
@@ -336,7 +395,11 @@ test('a cancellation with a reason ends on the duty screen', async ({ page }, te
   expect(cancel.segments[0]).toBe(id);
   expect(cancel.segments.slice(1, 5)).toEqual(['501', '43', '28', expect.any(String)]);
   expect(cancel.segments.slice(6)).toEqual([expect.any(String), 'null', DRIVER_ID]);
-  await expect.poll(async () => (await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(['1']);
+  await expect
+    .poll(async () =>
+      (await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1)),
+    )
+    .toEqual(['1']);
   expect(await stored(page, 'statusObj')).toBeNull();
   expect(await stored(page, 'mainnotificationData')).toBe('2');
   expect((await serverBooking(id)).status).toBe('4');

@@ -16,7 +16,12 @@ describe('pickup operations', () => {
   beforeEach(async () => {
     await s.control('reset', {});
     token = (await s.login()).Tokenid;
-    const made = await s.control('booking', { Driverid: DEMO.Driverid, status: '7', BooktypeId: 3, otp: '4455' });
+    const made = await s.control('booking', {
+      Driverid: DEMO.Driverid,
+      status: '7',
+      BooktypeId: 3,
+      otp: '4455',
+    });
     assert.equal(made.status, 200);
     bookingId = String(made.json.booking.Id);
   });
@@ -26,13 +31,32 @@ describe('pickup operations', () => {
     return b === 0 ? 0 : JSON.parse(String(b)).responsedata[0].bookingstatusid;
   };
   const startBody = (otp: string, more: Record<string, unknown> = {}) => ({
-    UserId: DEMO.userid, Token: token, CompanyID: DEMO.companyid, DriverId: DEMO.Driverid,
-    bookingid: bookingId, direction: 12.5, startkm: 120, startkmurl: 'trip_1.jpg', otp, ...more,
+    UserId: DEMO.userid,
+    Token: token,
+    CompanyID: DEMO.companyid,
+    DriverId: DEMO.Driverid,
+    bookingid: bookingId,
+    direction: 12.5,
+    startkm: 120,
+    startkmurl: 'trip_1.jpg',
+    otp,
+    ...more,
   });
   const arrive = (driver = DEMO.Driverid) =>
     s.get('ReachedCusLocation', driver, DEMO.companyid, DEMO.Orgid, bookingId, '9876501234');
   const cancel = (driver = DEMO.Driverid) =>
-    s.get('CancelSelfbooking', bookingId, DEMO.userid, DEMO.companyid, DEMO.Orgid, token, 'dev~1', '9876501234', 'null', driver);
+    s.get(
+      'CancelSelfbooking',
+      bookingId,
+      DEMO.userid,
+      DEMO.companyid,
+      DEMO.Orgid,
+      token,
+      'dev~1',
+      '9876501234',
+      'null',
+      driver,
+    );
 
   test('an accepted booking: arrival "1" (8), a wrong code "0", the code "1" (9) with its start km and photo', async () => {
     assert.equal(await status(), '7');
@@ -40,7 +64,11 @@ describe('pickup operations', () => {
     assert.deepEqual(await arrive(), { ReachedCusLocationResult: '1' });
     assert.equal(await status(), '8');
     assert.equal(await s.post('updatetripstart', startBody('1234')), '0');
-    assert.equal(await s.post('updatetripstart', startBody('4455', { DriverId: '102' })), '2', 'not the holder');
+    assert.equal(
+      await s.post('updatetripstart', startBody('4455', { DriverId: '102' })),
+      '2',
+      'not the holder',
+    );
     assert.equal(await s.post('updatetripstart', startBody('4455')), '1');
     assert.equal(await status(), '9');
     const booking = s.op.state.bookings.find((b) => String(b.Id) === bookingId)!;
@@ -48,7 +76,11 @@ describe('pickup operations', () => {
     assert.equal(booking.startkmurl, 'trip_1.jpg');
     // A repeat of a start that went through answers "1" again.
     assert.equal(await s.post('updatetripstart', startBody('4455')), '1');
-    assert.deepEqual(await cancel(), { CancelSelfbookingResult: 0 }, 'a running trip is not cancelled');
+    assert.deepEqual(
+      await cancel(),
+      { CancelSelfbookingResult: 0 },
+      'a running trip is not cancelled',
+    );
   });
 
   test('a start body that is not an object is a wrong code, not a start', async () => {
@@ -64,13 +96,48 @@ describe('pickup operations', () => {
   });
 
   test('trip positions are recorded on the booking with their heading; status "2" and "1" are kept', async () => {
-    const ok = await s.get('DriverInsertTriplocation', DEMO.userid, token, '2024-03-05', '14$07$09', 2, 13.05, 80.25, DEMO.Driverid, bookingId, DEMO.companyid, 1, 37.5);
+    const ok = await s.get(
+      'DriverInsertTriplocation',
+      DEMO.userid,
+      token,
+      '2024-03-05',
+      '14$07$09',
+      2,
+      13.05,
+      80.25,
+      DEMO.Driverid,
+      bookingId,
+      DEMO.companyid,
+      1,
+      37.5,
+    );
     assert.deepEqual(ok, { DriverInsertTriplocationResult: '1' });
     const booking = s.op.state.bookings.find((b) => String(b.Id) === bookingId)!;
-    assert.deepEqual(booking.track.at(-1), { lat: 13.05, lng: 80.25, at: '2024-03-05 14:07:09', direction: '37.5' });
+    assert.deepEqual(booking.track.at(-1), {
+      lat: 13.05,
+      lng: 80.25,
+      at: '2024-03-05 14:07:09',
+      direction: '37.5',
+    });
     for (const st of ['2', '1']) {
-      assert.deepEqual(await s.get('UpdateDriverStatus', DEMO.Driverid, DEMO.companyid, 'dev~1', DEMO.userid, token, '2024-03-05', '02$07', st), { UpdateDriverStatusResult: '1' });
-      assert.equal(s.op.state.drivers.find((d) => String(d.Driverid) === DEMO.Driverid)!.status, st);
+      assert.deepEqual(
+        await s.get(
+          'UpdateDriverStatus',
+          DEMO.Driverid,
+          DEMO.companyid,
+          'dev~1',
+          DEMO.userid,
+          token,
+          '2024-03-05',
+          '02$07',
+          st,
+        ),
+        { UpdateDriverStatusResult: '1' },
+      );
+      assert.equal(
+        s.op.state.drivers.find((d) => String(d.Driverid) === DEMO.Driverid)!.status,
+        st,
+      );
     }
   });
 
@@ -87,7 +154,13 @@ describe('pickup operations', () => {
       assert.equal(res.status, 200, name);
       assert.match(JSON.parse(res.text).ResponseData[0].filename, /^trip_\d+_\d+\.jpg$/);
     }
-    for (const name of ['myimage100.jpg', 'myimage07.jpg', 'photo.jpg', 'myimage5.png', 'myimage5.jpeg']) {
+    for (const name of [
+      'myimage100.jpg',
+      'myimage07.jpg',
+      'photo.jpg',
+      'myimage5.png',
+      'myimage5.jpeg',
+    ]) {
       assert.equal((await send(name)).status, 400, name);
     }
     assert.equal((await send('myimage5.jpg', 'image/png')).status, 415);

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../services/http-service.provider';
 import { acceptedStatus } from './booking-offers';
 import { StatusRouting } from './status-routing';
-import { photoAnswer, provideShellDoubles, settle, shellDoubles, signInAs } from './testing/shell-doubles';
+import {
+  photoAnswer,
+  provideShellDoubles,
+  settle,
+  shellDoubles,
+  signInAs,
+} from './testing/shell-doubles';
 
 const BOOKING = { Id: 'BK100', Fromaddress: 'Anna Nagar' };
 const envelope = (status: string) =>
@@ -29,17 +35,24 @@ describe('A restart before the trip started', () => {
   it.each([
     ['7', undefined],
     ['8', { mainnotificationData: '2' }],
-  ])('on duty with an accepted booking at "%s" reopens its pickup screen on the on-duty map', async (status, more) => {
-    const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true }, ...more });
-    t.http.answer('getontripbooking', envelope(status));
-    await route(t);
-    expect(t.http.of('getontripbooking')).toEqual([['77', '43', 'BK100']]);
-    expect(t.nav.opened).toEqual([
-      ON_DUTY,
-      { how: 'push', name: 'PickupLocationPage', params: { status, bookingData: { ...BOOKING, bookingstatusid: status }, bkID: 'BK100' } },
-    ]);
-    expect(t.store.peek('statusObj')).toEqual({ bookingId: 'BK100', ridenow: true });
-  });
+  ])(
+    'on duty with an accepted booking at "%s" reopens its pickup screen on the on-duty map',
+    async (status, more) => {
+      const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true }, ...more });
+      t.http.answer('getontripbooking', envelope(status));
+      await route(t);
+      expect(t.http.of('getontripbooking')).toEqual([['77', '43', 'BK100']]);
+      expect(t.nav.opened).toEqual([
+        ON_DUTY,
+        {
+          how: 'push',
+          name: 'PickupLocationPage',
+          params: { status, bookingData: { ...BOOKING, bookingstatusid: status }, bkID: 'BK100' },
+        },
+      ]);
+      expect(t.store.peek('statusObj')).toEqual({ bookingId: 'BK100', ridenow: true });
+    },
+  );
 
   it.each([
     ['a booking for later', { bookingId: 'BK100', ridenow: false }, envelope('7')],
@@ -55,16 +68,22 @@ describe('A restart before the trip started', () => {
     expect(t.store.peek('statusObj')).toEqual(statusObj);
   });
 
-  it.each([['3'], ['4'], ['11']])('a booking at "%s" (closed or cancelled) is forgotten', async (status) => {
-    const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true } });
-    t.http.answer('getontripbooking', envelope(status));
-    await route(t);
-    expect(t.nav.opened).toEqual([ON_DUTY]);
-    expect(t.store.has('statusObj')).toBe(false);
-  });
+  it.each([['3'], ['4'], ['11']])(
+    'a booking at "%s" (closed or cancelled) is forgotten',
+    async (status) => {
+      const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true } });
+      t.http.answer('getontripbooking', envelope(status));
+      await route(t);
+      expect(t.nav.opened).toEqual([ON_DUTY]);
+      expect(t.store.has('statusObj')).toBe(false);
+    },
+  );
 
   it('off duty after a failed wallet test: no pickup screen over the off-duty screen', async () => {
-    const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true }, mainnotificationData: '2' });
+    const t = await setup({
+      statusObj: { bookingId: 'BK100', ridenow: true },
+      mainnotificationData: '2',
+    });
     t.http.answer('validatedriveronline', { validatedriveronlineResult: '0.00' });
     t.http.answer('getontripbooking', envelope('7'));
     await route(t);

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { fixturePicture } from '../../../testing/fake-camera';
 import { fix, TIMEOUT } from '../../../testing/fake-geolocation';
 import { mapFailure, routeAnswer, statusAnswer } from '../../../testing/fake-map-services';
-import { Pending, createPage, result, settle, setUpDutyScreen } from '../../../testing/duty-screen-doubles';
+import {
+  Pending,
+  createPage,
+  result,
+  settle,
+  setUpDutyScreen,
+} from '../../../testing/duty-screen-doubles';
 import { decodePath } from '../../platform/map-spherical';
 import { calcDistance, getDirection } from '../../services/geometry';
 import { RequestFailure } from '../../services/http-service.provider';
@@ -37,7 +43,10 @@ const envelope = (status: string) =>
   JSON.stringify({ responsecode: '200', responsedata: [{ ...BOOKING, bookingstatusid: status }] });
 
 /** A point `m` metres due east of `from` (on the equator). */
-const east = (from: { lat: number; lng: number }, m: number) => ({ lat: from.lat, lng: from.lng + m / 111290 });
+const east = (from: { lat: number; lng: number }, m: number) => ({
+  lat: from.lat,
+  lng: from.lng + m / 111290,
+});
 
 describe('PickupLocationPage', () => {
   let t: ReturnType<typeof setUpDutyScreen>;
@@ -71,7 +80,12 @@ describe('PickupLocationPage', () => {
   }
 
   async function open(params: Record<string, unknown> = {}, booking: BookingDetails = BOOKING) {
-    t.nav.paramsByPage.set('PickupLocationPage', { status: '7', bookingData: { ...booking }, bkID: booking.Id, ...params });
+    t.nav.paramsByPage.set('PickupLocationPage', {
+      status: '7',
+      bookingData: { ...booking },
+      bkID: booking.Id,
+      ...params,
+    });
     const page = createPage(PickupLocationPage);
     page.ngOnInit();
     await settle();
@@ -100,8 +114,11 @@ describe('PickupLocationPage', () => {
   const reports = () => t.http.of('DriverInsertTriplocation');
 
   describe('opening', () => {
-    it('takes the current watch\'s fix, draws the route with its bubble and starts the trip watch and timers', async () => {
-      t.mapServices.queue('directions', routeAnswer(CAR, CUSTOMER, { durationText: '12 mins', via: [{ lat: 0.01, lng: 0 }] }));
+    it("takes the current watch's fix, draws the route with its bubble and starts the trip watch and timers", async () => {
+      t.mapServices.queue(
+        'directions',
+        routeAnswer(CAR, CUSTOMER, { durationText: '12 mins', via: [{ lat: 0.01, lng: 0 }] }),
+      );
       const page = await onRoute();
       const map = mapOf();
       expect(t.geolocation.oneShotCalls).toEqual([]);
@@ -116,15 +133,35 @@ describe('PickupLocationPage', () => {
       });
       expect(map.options.gestures).toEqual({ scroll: true, tilt: true, rotate: true, zoom: true });
       expect(map.options.styles).toHaveLength(9);
-      expect(map.callsOf('moveCamera')[0].args[0]).toEqual({ target: CAR, zoom: 16, tilt: 0, bearing: 0 });
-      expect(car().options).toMatchObject({ position: CAR, title: 'My location', icon: 'assets/imgs/car.png' });
-      expect(t.mapServices.requestsOf('directions')).toEqual([{ origin: CAR, destination: CUSTOMER }]);
+      expect(map.callsOf('moveCamera')[0].args[0]).toEqual({
+        target: CAR,
+        zoom: 16,
+        tilt: 0,
+        bearing: 0,
+      });
+      expect(car().options).toMatchObject({
+        position: CAR,
+        title: 'My location',
+        icon: 'assets/imgs/car.png',
+      });
+      expect(t.mapServices.requestsOf('directions')).toEqual([
+        { origin: CAR, destination: CUSTOMER },
+      ]);
       const customer = map.markers[1];
-      expect(customer.options).toMatchObject({ position: CUSTOMER, icon: 'assets/icon/customer.png', infoWindow: { title: '12 mins left' } });
+      expect(customer.options).toMatchObject({
+        position: CUSTOMER,
+        icon: 'assets/icon/customer.png',
+        infoWindow: { title: '12 mins left' },
+      });
       expect(customer.infoOpen).toBe(true);
       const line = map.polylines[0];
       expect(line.options).toMatchObject({ color: '#000000', width: 4, geodesic: true });
-      expect(line.points()).toEqual(decodePath(routeAnswer(CAR, CUSTOMER, { via: [{ lat: 0.01, lng: 0 }] }).routes[0].overview_polyline!.points!));
+      expect(line.points()).toEqual(
+        decodePath(
+          routeAnswer(CAR, CUSTOMER, { via: [{ lat: 0.01, lng: 0 }] }).routes[0].overview_polyline!
+            .points!,
+        ),
+      );
       expect(tracker.isTracking('trip')).toBe(true);
       expect(t.background.runningTimers().map((x) => x.options.interval)).toEqual([10000]);
       expect(t.store.peek('mainnotificationData')).toBe('2');
@@ -144,8 +181,11 @@ describe('PickupLocationPage', () => {
       expect(t.user.overlayUp).toBe(false);
     });
 
-    it('shows the vendor\'s duration text as text, decoded once', async () => {
-      t.mapServices.queue('directions', routeAnswer(CAR, CUSTOMER, { durationText: '<b>5</b> &amp; mins' }));
+    it("shows the vendor's duration text as text, decoded once", async () => {
+      t.mapServices.queue(
+        'directions',
+        routeAnswer(CAR, CUSTOMER, { durationText: '<b>5</b> &amp; mins' }),
+      );
       await onRoute();
       expect(mapOf().markers[1].options.infoWindow).toEqual({ title: '<b>5</b> & mins left' });
     });
@@ -163,17 +203,24 @@ describe('PickupLocationPage', () => {
       expect(reports()).toHaveLength(1);
     });
 
-    it.each([['9'], [undefined]])('with status %s draws no route and runs no tick', async (status) => {
-      const page = await onRoute({ status });
-      expect(page.showArrivingNow()).toBe(false);
-      expect(t.mapServices.requests).toEqual([]);
-      expect(mapOf().markers).toHaveLength(1);
-    });
+    it.each([['9'], [undefined]])(
+      'with status %s draws no route and runs no tick',
+      async (status) => {
+        const page = await onRoute({ status });
+        expect(page.showArrivingNow()).toBe(false);
+        expect(t.mapServices.requests).toEqual([]);
+        expect(mapOf().markers).toHaveLength(1);
+      },
+    );
   });
 
   describe('directions', () => {
     it('repeats after OVER_QUERY_LIMIT 1000 ms later, then 2000 ms; the count is never reset', async () => {
-      t.mapServices.queue('directions', statusAnswer('OVER_QUERY_LIMIT'), statusAnswer('OVER_QUERY_LIMIT'));
+      t.mapServices.queue(
+        'directions',
+        statusAnswer('OVER_QUERY_LIMIT'),
+        statusAnswer('OVER_QUERY_LIMIT'),
+      );
       const page = await onRoute();
       expect(t.mapServices.requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(999);
@@ -189,7 +236,11 @@ describe('PickupLocationPage', () => {
       expect(page.delayFactor).toBe(2);
 
       // A re-route refused twice more waits 3000 ms, then 4000 ms.
-      t.mapServices.queue('directions', statusAnswer('OVER_QUERY_LIMIT'), statusAnswer('OVER_QUERY_LIMIT'));
+      t.mapServices.queue(
+        'directions',
+        statusAnswer('OVER_QUERY_LIMIT'),
+        statusAnswer('OVER_QUERY_LIMIT'),
+      );
       await page.trackVehicle(car(), 0, 0.001, true); // about 111 m
       expect(t.mapServices.requests).toHaveLength(4);
       await vi.advanceTimersByTimeAsync(3000);
@@ -212,7 +263,10 @@ describe('PickupLocationPage', () => {
       await vi.advanceTimersByTimeAsync(1999);
       expect(t.mapServices.requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(t.mapServices.requestsOf('directions')[1]).toEqual({ origin: { lat: 0.001, lng: 0.001 }, destination: CUSTOMER });
+      expect(t.mapServices.requestsOf('directions')[1]).toEqual({
+        origin: { lat: 0.001, lng: 0.001 },
+        destination: CUSTOMER,
+      });
       await settle();
       expect(mapOf().polylines).toHaveLength(1);
       expect(t.user.overlayUp).toBe(false);
@@ -240,7 +294,20 @@ describe('PickupLocationPage', () => {
       tripFix(to);
       await vi.advanceTimersByTimeAsync(5000);
       expect(reports()).toEqual([
-        ['9001', 'tok-1', pathDate(new Date()), pathTimeSec(new Date()), '2', String(to.lat), String(to.lng), '101', '7001', '43', 'null', String(getDirection(CAR, to))],
+        [
+          '9001',
+          'tok-1',
+          pathDate(new Date()),
+          pathTimeSec(new Date()),
+          '2',
+          String(to.lat),
+          String(to.lng),
+          '101',
+          '7001',
+          '43',
+          'null',
+          String(getDirection(CAR, to)),
+        ],
       ]);
       expect(car().position()).toEqual(CAR);
       expect(t.mapServices.requests).toHaveLength(1);
@@ -253,10 +320,18 @@ describe('PickupLocationPage', () => {
       tripFix(to);
       await vi.advanceTimersByTimeAsync(5000);
       expect(reports()).toEqual([]);
-      expect(t.mapServices.requestsOf('directions')[1]).toEqual({ origin: to, destination: CUSTOMER });
-      expect(mapOf().animations.at(-1)).toEqual({ update: { target: to, zoom: 17, tilt: 0, bearing: 0 }, durationMs: 1000 });
+      expect(t.mapServices.requestsOf('directions')[1]).toEqual({
+        origin: to,
+        destination: CUSTOMER,
+      });
+      expect(mapOf().animations.at(-1)).toEqual({
+        update: { target: to, zoom: 17, tilt: 0, bearing: 0 },
+        durationMs: 1000,
+      });
       await vi.advanceTimersByTimeAsync(300);
-      expect(mapOf().polylines[0].points()).toEqual(decodePath(routeAnswer(to, CUSTOMER).routes[0].overview_polyline!.points!));
+      expect(mapOf().polylines[0].points()).toEqual(
+        decodePath(routeAnswer(to, CUSTOMER).routes[0].overview_polyline!.points!),
+      );
       await vi.advanceTimersByTimeAsync(2000);
       expect(car().position()).toEqual(to);
       expect(car().rotation).toBeCloseTo(90, 6);
@@ -313,7 +388,7 @@ describe('PickupLocationPage', () => {
       expect(t.screen.toastMessages().filter((m) => m === OFFLINE_TOAST)).toHaveLength(2);
     });
 
-    it('the 10000 ms timer reports the trip watch\'s fix, skipped before the first one', async () => {
+    it("the 10000 ms timer reports the trip watch's fix, skipped before the first one", async () => {
       await onRoute();
       t.background.tickTimers(10000);
       await settle();
@@ -335,28 +410,33 @@ describe('PickupLocationPage', () => {
   });
 
   describe('pause and resume by OS version', () => {
-    it.each([['7.1'], ['7']])('%s: a pause stops the trip watch and enables the background mode; the activation reports every 60000 ms', async (v) => {
-      t.device.deviceInfo = { ...t.device.deviceInfo, osVersion: v };
-      const page = await onRoute();
-      t.device.pause();
-      await settle();
-      expect(tracker.isTracking('trip')).toBe(false);
-      expect(t.background.enableCalls).toEqual([{ title: 'Quorvel', text: 'Quorvel Background Running' }]);
-      expect(page.setAnimationStatus).toBe(2);
-      tripFix(east(CAR, 30)); // the watch is stopped: the last fix stays empty
-      t.background.activate();
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(t.device.count('minimize')).toBe(1);
-      expect(t.background.webViewOptimizationsOff).toBe(2);
+    it.each([['7.1'], ['7']])(
+      '%s: a pause stops the trip watch and enables the background mode; the activation reports every 60000 ms',
+      async (v) => {
+        t.device.deviceInfo = { ...t.device.deviceInfo, osVersion: v };
+        const page = await onRoute();
+        t.device.pause();
+        await settle();
+        expect(tracker.isTracking('trip')).toBe(false);
+        expect(t.background.enableCalls).toEqual([
+          { title: 'Quorvel', text: 'Quorvel Background Running' },
+        ]);
+        expect(page.setAnimationStatus).toBe(2);
+        tripFix(east(CAR, 30)); // the watch is stopped: the last fix stays empty
+        t.background.activate();
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(t.device.count('minimize')).toBe(1);
+        expect(t.background.webViewOptimizationsOff).toBe(2);
 
-      t.device.resume();
-      await settle();
-      expect(page.setAnimationStatus).toBe(1);
-      expect(tracker.isTracking('trip')).toBe(true);
-      expect(t.background.disableCalls).toBeGreaterThan(0);
-    });
+        t.device.resume();
+        await settle();
+        expect(page.setAnimationStatus).toBe(1);
+        expect(tracker.isTracking('trip')).toBe(true);
+        expect(t.background.disableCalls).toBeGreaterThan(0);
+      },
+    );
 
-    it('below 8 the 60000 ms report sends the trip watch\'s fix and ends on resume', async () => {
+    it("below 8 the 60000 ms report sends the trip watch's fix and ends on resume", async () => {
       t.device.deviceInfo = { ...t.device.deviceInfo, osVersion: '6.0' };
       await onRoute({ status: '8' });
       tripFix({ lat: 5, lng: 5 });
@@ -407,7 +487,9 @@ describe('PickupLocationPage', () => {
       // The tick goes on with the stopped watch's last fix.
       await vi.advanceTimersByTimeAsync(10000);
       expect(reports()).toHaveLength(2);
-      expect(new Set(reports().map((r) => r.slice(5, 7).join()))).toEqual(new Set([`${east(CAR, 30).lat},${east(CAR, 30).lng}`]));
+      expect(new Set(reports().map((r) => r.slice(5, 7).join()))).toEqual(
+        new Set([`${east(CAR, 30).lat},${east(CAR, 30).lng}`]),
+      );
     });
 
     it.each([
@@ -469,7 +551,9 @@ describe('PickupLocationPage', () => {
       await page.openExternalMap();
       await settle();
       expect(t.background.pictureInPictureCalls).toBe(1);
-      expect(t.launchers.callsTo('navigate')).toEqual([{ method: 'navigate', from: CAR, to: CUSTOMER, appId: 'google_maps' }]);
+      expect(t.launchers.callsTo('navigate')).toEqual([
+        { method: 'navigate', from: CAR, to: CUSTOMER, appId: 'google_maps' },
+      ]);
     });
 
     it('calls the customer directly and starts the trip watch again; "null" shows "Mobile number is empty"', async () => {
@@ -520,7 +604,6 @@ describe('PickupLocationPage', () => {
   });
 
   describe('trip start', () => {
-    const started = { updatetripstart: '1' };
 
     async function ready(km = '120', otp = '1234', booking: BookingDetails = BOOKING) {
       const page = await arrived(booking);
@@ -536,18 +619,47 @@ describe('PickupLocationPage', () => {
       page.tripstart();
       await settle();
       expect(t.http.posts).toEqual([
-        { operation: 'updatetripstart', body: { UserId: 9001, Token: 'tok-1', CompanyID: 43, DriverId: 101, bookingid: 7001, direction: 37.5, startkm: 120, startkmurl: '', otp: '1234' } },
+        {
+          operation: 'updatetripstart',
+          body: {
+            UserId: 9001,
+            Token: 'tok-1',
+            CompanyID: 43,
+            DriverId: 101,
+            bookingid: 7001,
+            direction: 37.5,
+            startkm: 120,
+            startkmurl: '',
+            otp: '1234',
+          },
+        },
       ]);
-      expect(Object.keys(t.http.posts[0].body as object)).toEqual(['UserId', 'Token', 'CompanyID', 'DriverId', 'bookingid', 'direction', 'startkm', 'startkmurl', 'otp']);
+      expect(Object.keys(t.http.posts[0].body as object)).toEqual([
+        'UserId',
+        'Token',
+        'CompanyID',
+        'DriverId',
+        'bookingid',
+        'direction',
+        'startkm',
+        'startkmurl',
+        'otp',
+      ]);
       expect(t.store.peek('startkm')).toBe(120);
       const now = new Date();
-      expect(t.http.of('UpdateDriverStatus')).toEqual([['101', '43', DEVICE, '9001', 'tok-1', pathDate(now), pathTime12(now), '2']]);
+      expect(t.http.of('UpdateDriverStatus')).toEqual([
+        ['101', '43', DEVICE, '9001', 'tok-1', pathDate(now), pathTime12(now), '2'],
+      ]);
       expect(t.nav.opened).toEqual([
         {
           how: 'setRoot',
           name: 'TripEndPage',
           params: {
-            params: { ...BOOKING, TripStartDateTime: '2024-03-05 14:07:09', tripstarttime: '2024-03-05 14:07:09' },
+            params: {
+              ...BOOKING,
+              TripStartDateTime: '2024-03-05 14:07:09',
+              tripstarttime: '2024-03-05 14:07:09',
+            },
             status: '9',
             startkm: 120,
           },
@@ -597,44 +709,56 @@ describe('PickupLocationPage', () => {
       ['a text', 'wrong', 'Incorrect OTP...!'],
       ['null', null, 'Server Response timeout'],
       ['a failure', new RequestFailure('parse', 200), START_FAILED_TOAST],
-    ])('answered %s: "%s", the screen stays and the driver can try again', async (_w, answer, toast) => {
-      t.http.answer('updatetripstart', answer, '1');
-      t.http.answer('getontripbooking', envelope('8'));
-      const page = await ready();
-      page.tripstart();
-      await settle();
-      expect(t.screen.toastMessages()).toEqual([toast]);
-      expect(t.nav.opened).toEqual([]);
-      expect(t.user.overlayUp).toBe(false);
-      expect(t.store.peek('startkm')).toBe(120);
-      expect(page.starting()).toBe(false);
-      expect(t.http.of('getontripbooking')).toHaveLength(toast === 'Incorrect OTP...!' ? 0 : 1);
-      page.tripstart();
-      await settle();
-      expect(t.nav.opened.map((o) => o.name)).toEqual(['TripEndPage']);
-    });
+    ])(
+      'answered %s: "%s", the screen stays and the driver can try again',
+      async (_w, answer, toast) => {
+        t.http.answer('updatetripstart', answer, '1');
+        t.http.answer('getontripbooking', envelope('8'));
+        const page = await ready();
+        page.tripstart();
+        await settle();
+        expect(t.screen.toastMessages()).toEqual([toast]);
+        expect(t.nav.opened).toEqual([]);
+        expect(t.user.overlayUp).toBe(false);
+        expect(t.store.peek('startkm')).toBe(120);
+        expect(page.starting()).toBe(false);
+        expect(t.http.of('getontripbooking')).toHaveLength(toast === 'Incorrect OTP...!' ? 0 : 1);
+        page.tripstart();
+        await settle();
+        expect(t.nav.opened.map((o) => o.name)).toEqual(['TripEndPage']);
+      },
+    );
 
     it.each([
       ['a failure', new RequestFailure('network', 0)],
       ['null', null],
       ['a refusal', '2'],
-    ])('a lost start answer (%s) goes on as started when the server holds the trip as running', async (_w, answer) => {
-      t.http.answer('updatetripstart', answer);
-      t.http.answer('getontripbooking', envelope('9'));
-      const page = await ready();
-      page.tripstart();
-      await settle();
-      expect(t.http.of('getontripbooking')).toEqual([['101', '43', '7001']]);
-      expect(t.screen.toasts).toEqual([]);
-      expect(t.http.of('UpdateDriverStatus').map((s) => s[7])).toEqual(['2']);
-      expect(t.nav.opened.map((o) => [o.name, (o.params as { status?: string }).status])).toEqual([['TripEndPage', '9']]);
-    });
+    ])(
+      'a lost start answer (%s) goes on as started when the server holds the trip as running',
+      async (_w, answer) => {
+        t.http.answer('updatetripstart', answer);
+        t.http.answer('getontripbooking', envelope('9'));
+        const page = await ready();
+        page.tripstart();
+        await settle();
+        expect(t.http.of('getontripbooking')).toEqual([['101', '43', '7001']]);
+        expect(t.screen.toasts).toEqual([]);
+        expect(t.http.of('UpdateDriverStatus').map((s) => s[7])).toEqual(['2']);
+        expect(t.nav.opened.map((o) => [o.name, (o.params as { status?: string }).status])).toEqual(
+          [['TripEndPage', '9']],
+        );
+      },
+    );
 
     it('a second "Start Trip", "Cancel", the back arrow and the back button start nothing while a start is under way', async () => {
       const pending = new Pending();
       t.http.answer('updatetripstart', pending);
       const back = TestBed.inject(BackButton);
-      Object.assign(t.nav, { shown: () => 'PickupLocationPage', hasDialog: async () => false, canGoBack: () => true });
+      Object.assign(t.nav, {
+        shown: () => 'PickupLocationPage',
+        hasDialog: async () => false,
+        canGoBack: () => true,
+      });
       const page = await ready();
       page.tripstart();
       page.tripstart();
@@ -684,7 +808,10 @@ describe('PickupLocationPage', () => {
     });
 
     it.each([
-      ['an answer without filename', () => t.fileTransfer.respond(JSON.stringify({ ResponseData: [{}] }))],
+      [
+        'an answer without filename',
+        () => t.fileTransfer.respond(JSON.stringify({ ResponseData: [{}] })),
+      ],
       ['an answer that is no JSON', () => t.fileTransfer.respond('<html>')],
       ['a failed upload', () => t.fileTransfer.failNext()],
     ])('%s drops the photo with a toast; the next start goes without it', async (_w, script) => {
@@ -726,7 +853,12 @@ describe('PickupLocationPage', () => {
     it('a failed status "2" is sent again every 5000 ms until it answers "1"', async () => {
       t.store.seed({ statusObj: { bookingId: 7001 } });
       t.http.answer('updatetripstart', '1');
-      t.http.answer('UpdateDriverStatus', new RequestFailure('network', 0), result('UpdateDriverStatus', '0'), result('UpdateDriverStatus', '1'));
+      t.http.answer(
+        'UpdateDriverStatus',
+        new RequestFailure('network', 0),
+        result('UpdateDriverStatus', '0'),
+        result('UpdateDriverStatus', '1'),
+      );
       const page = await ready();
       page.tripstart();
       await settle();
@@ -750,24 +882,30 @@ describe('PickupLocationPage', () => {
       page.tripstart();
       await settle();
       expect(t.nav.opened).toEqual([
-        { how: 'setRoot', name: 'TripEndPage', params: { params: { ...BOOKING, bookingstatusid: '9' }, startkm: 7 } },
+        {
+          how: 'setRoot',
+          name: 'TripEndPage',
+          params: { params: { ...BOOKING, bookingstatusid: '9' }, startkm: 7 },
+        },
       ]);
     });
 
-    it.each([[0], [null]])('without a booking id and an empty booking answer (%s): "Customer details are empty"', async (answer) => {
-      t.http.answer('updatetripstart', '1');
-      t.http.answer('getontripbooking', answer);
-      const page = await arrived();
-      page.bookingID = undefined;
-      page.otp.set('1234');
-      page.strkm.set('7');
-      page.tripstart();
-      await settle();
-      expect(t.screen.toastMessages()).toEqual(['Customer details are empty']);
-      expect(t.nav.opened).toEqual([]);
-      expect(t.user.overlayUp).toBe(false);
-    });
-    void started;
+    it.each([[0], [null]])(
+      'without a booking id and an empty booking answer (%s): "Customer details are empty"',
+      async (answer) => {
+        t.http.answer('updatetripstart', '1');
+        t.http.answer('getontripbooking', answer);
+        const page = await arrived();
+        page.bookingID = undefined;
+        page.otp.set('1234');
+        page.strkm.set('7');
+        page.tripstart();
+        await settle();
+        expect(t.screen.toastMessages()).toEqual(['Customer details are empty']);
+        expect(t.nav.opened).toEqual([]);
+        expect(t.user.overlayUp).toBe(false);
+      },
+    );
   });
 
   describe('cancellation', () => {
@@ -786,7 +924,13 @@ describe('PickupLocationPage', () => {
         'Wrong address shown',
         'Dont Cancel Trip',
       ]);
-      expect(sheet.buttons.map((b) => b.icon)).toEqual(['battery-charging', 'person', 'time', 'clipboard', 'close-circle']);
+      expect(sheet.buttons.map((b) => b.icon)).toEqual([
+        'battery-charging',
+        'person',
+        'time',
+        'clipboard',
+        'close-circle',
+      ]);
       await t.screen.tapActionSheetButton('Client no-show');
       await settle();
       const confirm = t.screen.topAlert()!;
@@ -802,7 +946,9 @@ describe('PickupLocationPage', () => {
 
     it('answered 1: status "1", the trip watch stopped, statusObj removed and the on-duty map', async () => {
       await cancelWith(result('CancelSelfbooking', 1));
-      expect(t.http.of('CancelSelfbooking')).toEqual([['7001', '9001', '43', '28', 'tok-1', DEVICE, '9876501234', 'null', '101']]);
+      expect(t.http.of('CancelSelfbooking')).toEqual([
+        ['7001', '9001', '43', '28', 'tok-1', DEVICE, '9876501234', 'null', '101'],
+      ]);
       expect(t.store.peek('mainnotificationData')).toBe('2');
       expect(t.http.of('UpdateDriverStatus').map((s) => s[7])).toEqual(['1']);
       expect(tracker.isTracking('trip')).toBe(false);
@@ -839,7 +985,13 @@ describe('PickupLocationPage', () => {
       const page = await onRoute();
       page.cancelTrip();
       await settle();
-      expect(t.screen.topActionSheet()!.buttons.map((b) => b.icon)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      expect(t.screen.topActionSheet()!.buttons.map((b) => b.icon)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
       await t.screen.tapActionSheetButton('Dont Cancel Trip');
       page.cancelTrip();
       await settle();

@@ -94,7 +94,7 @@ export const CANCEL_REASONS = [
   { text: 'Do not charge client', icon: 'battery-charging' },
   { text: 'Client no-show', icon: 'person' },
   { text: 'Client request cancel', icon: 'time' },
-  { text: 'Wrong address shown' , icon: 'clipboard' },
+  { text: 'Wrong address shown', icon: 'clipboard' },
 ] as const;
 
 const TOAST = { duration: 5000, position: 'bottom' } as const;
@@ -103,7 +103,12 @@ const describe = (err: unknown) =>
   err instanceof Error ? err.message : ((err as { message?: string })?.message ?? 'unknown error');
 
 function coordinate(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
@@ -214,7 +219,8 @@ export class PickupLocationPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const p = this.nav.params<PickupParams>('PickupLocationPage');
-    this.statusMode = typeof p.status === 'string' || typeof p.status === 'number' ? String(p.status) : '';
+    this.statusMode =
+      typeof p.status === 'string' || typeof p.status === 'number' ? String(p.status) : '';
     this.bookingList = p.bookingData && typeof p.bookingData === 'object' ? p.bookingData : {};
     this.bookingID = p.bkID === null || p.bkID === '' ? undefined : p.bkID;
     const b = this.bookingList;
@@ -297,7 +303,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
 
     await map.moveCamera({ target: position, zoom: 16, tilt: 0, bearing: 0 });
     if (map.gone || this.left) return;
-    const marker = await map.addMarker({ position, title: 'My location', icon: 'assets/imgs/car.png' });
+    const marker = await map.addMarker({
+      position,
+      title: 'My location',
+      icon: 'assets/imgs/car.png',
+    });
     if (!marker || map.gone || this.left) return;
     this.carMarker = marker;
     if (this.statusMode === '7') {
@@ -491,7 +501,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
         ]),
       )
       .then(
-        (answer) => console.log('trip position report', serviceResult(answer, 'DriverInsertTriplocation') ?? 'no result'),
+        (answer) =>
+          console.log(
+            'trip position report',
+            serviceResult(answer, 'DriverInsertTriplocation') ?? 'no result',
+          ),
         (err: unknown) => console.log('trip position report failed', describe(err)),
       );
   }
@@ -603,7 +617,13 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     let answer: unknown;
     try {
       answer = await this.http.getMethod(
-        buildPath(ServiceConstants.ReachedCusLocation, [d?.Driverid, d?.companyid, d?.Orgid, b.Id, b.CusPhno]),
+        buildPath(ServiceConstants.ReachedCusLocation, [
+          d?.Driverid,
+          d?.companyid,
+          d?.Orgid,
+          b.Id,
+          b.CusPhno,
+        ]),
       );
     } catch (err) {
       console.log('arrival failed', describe(err));
@@ -613,7 +633,8 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     }
     this.arriving.set(false);
     await this.user.hideLoading();
-    if (this.left || !sameCode(serviceResult(answer, ServiceConstants.ReachedCusLocation), 1)) return;
+    if (this.left || !sameCode(serviceResult(answer, ServiceConstants.ReachedCusLocation), 1))
+      return;
     this.background.disable().catch(() => undefined);
     this.endBackgroundReport();
     this.showArrivingNow.set(true);
@@ -695,7 +716,10 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     if (!photo) return this.inserbooking('', km);
     let stored: string;
     try {
-      stored = await this.uploader.upload('TripUpload', photo.blob ? { blob: photo.blob } : { path: photo.path });
+      stored = await this.uploader.upload(
+        'TripUpload',
+        photo.blob ? { blob: photo.blob } : { path: photo.path },
+      );
     } catch (err) {
       console.log('odometer photo upload failed', describe(err));
       // The photo is dropped: the next "Start Trip" goes on without it.
@@ -747,7 +771,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     this.holdStart(false);
     if (this.left) return;
     const message =
-      meaning === 'none' ? 'Server Response timeout' : meaning === 'refused' ? "can't trip start " : START_FAILED_TOAST;
+      meaning === 'none'
+        ? 'Server Response timeout'
+        : meaning === 'refused'
+          ? "can't trip start "
+          : START_FAILED_TOAST;
     void this.screen.toast(message, TOAST);
   }
 
@@ -758,7 +786,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     let answer: unknown;
     try {
       answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, this.bookingList.Id]),
+        buildPath(ServiceConstants.getontripbooking, [
+          d?.Driverid,
+          d?.companyid,
+          this.bookingList.Id,
+        ]),
       );
     } catch (err) {
       console.log('start check failed', describe(err));
@@ -791,7 +823,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     let answer: unknown;
     try {
       answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, this.bookingList.Id]),
+        buildPath(ServiceConstants.getontripbooking, [
+          d?.Driverid,
+          d?.companyid,
+          this.bookingList.Id,
+        ]),
       );
     } catch (err) {
       console.log('booking fetch failed', describe(err));
@@ -840,7 +876,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
           status,
         ]),
       );
-      console.log('driver status', status, serviceResult(answer, ServiceConstants.UpdateDriverStatus) ?? 'no result');
+      console.log(
+        'driver status',
+        status,
+        serviceResult(answer, ServiceConstants.UpdateDriverStatus) ?? 'no result',
+      );
     } catch (err) {
       console.log('driver status failed', describe(err));
     }
@@ -913,7 +953,11 @@ export class PickupLocationPage implements OnInit, OnDestroy {
           icon: ios ? undefined : r.icon,
           handler: () => void this.showConfirm(r.text),
         })),
-        { text: 'Dont Cancel Trip', role: 'cancel' as const, icon: ios ? undefined : 'close-circle' },
+        {
+          text: 'Dont Cancel Trip',
+          role: 'cancel' as const,
+          icon: ios ? undefined : 'close-circle',
+        },
       ],
     });
   }

@@ -32,7 +32,10 @@ export const backoffMs = (delayFactor: number): number => 1000 * delayFactor;
 
 /** Only a `BooktypeId` of 1 is a local booking: every other booking asks for the start km. */
 export function isLocalBooking(booktypeId: unknown): boolean {
-  return (typeof booktypeId === 'number' || typeof booktypeId === 'string') && String(booktypeId).trim() === '1';
+  return (
+    (typeof booktypeId === 'number' || typeof booktypeId === 'string') &&
+    String(booktypeId).trim() === '1'
+  );
 }
 
 /** The start km as typed: a finite number of at least 0, or undefined when it is none. */
@@ -66,8 +69,14 @@ export type StartAnswer = 'started' | 'none' | 'refused' | 'wrong-code';
 
 export function startAnswer(answer: unknown): StartAnswer {
   if (answer === null || answer === undefined) return 'none';
-  if ((typeof answer === 'string' || typeof answer === 'number') && String(answer).trim() === '1') return 'started';
-  const n = typeof answer === 'number' ? answer : typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : NaN;
+  if ((typeof answer === 'string' || typeof answer === 'number') && String(answer).trim() === '1')
+    return 'started';
+  const n =
+    typeof answer === 'number'
+      ? answer
+      : typeof answer === 'string' && answer.trim() !== ''
+        ? Number(answer)
+        : NaN;
   return n > 0 ? 'refused' : 'wrong-code';
 }
 
