@@ -127,40 +127,14 @@ export class StatusRouting {
     console.log('trip resume: no booking in the answer');
   }
 
-  /**
-   * On duty with a booking accepted to be driven now whose trip has not started: its pickup
-   * screen opens again on top of the on-duty map. A booking the server no longer holds open
-   * is forgotten; a running one, a future one or an empty answer changes nothing.
-   */
+  /** On duty with a booking accepted to be driven now: its pickup screen may open again. */
   async resumeAcceptedBooking(): Promise<void> {
     const stored = await this.read('statusObj');
     const bookingId = bookingIdOf(stored);
     if (bookingId === undefined || (stored as Record<string, unknown>)['ridenow'] !== true) return;
-    if (this.nav.shown() !== 'MainViewPage') return;
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, bookingId]),
-      );
-    } catch (err) {
-      console.log('accepted booking not fetched', describe(err));
-      return;
-    }
-    if (isEmptyAnswer(answer)) return;
-    const envelope = statusEnvelope(answer);
-    const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-    if (!booking) return;
-    const bookingStatus = booking['bookingstatusid'];
-    if (sameCode(bookingStatus, 7) || sameCode(bookingStatus, 8)) {
-      if (this.nav.shown() !== 'MainViewPage') return;
-      return this.nav.push('PickupLocationPage', {
-        status: String(bookingStatus).trim(),
-        bookingData: booking,
-        bkID: bookingId,
-      });
-    }
-    if (!sameCode(bookingStatus, 9)) await this.store.remove('statusObj').catch(() => undefined);
+    // Loaded only when there is such a booking: the first screen does not carry it.
+    const { reopenPickup } = await import('./accepted-booking');
+    return reopenPickup({ http: this.http, store: this.store, nav: this.nav }, this.driver(), bookingId);
   }
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */

@@ -22,18 +22,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  batteryCharging,
-  call,
-  caretDown,
-  clipboard,
-  closeCircle,
-  expand,
-  person,
-  speedometer,
-  time,
-} from 'ionicons/icons';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
 import { Device } from '../../platform/device';
@@ -203,18 +191,15 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({
-      'arrow-back': arrowBack,
-      'caret-down': caretDown,
-      call,
-      speedometer,
-      expand,
-      'battery-charging': batteryCharging,
-      person,
-      time,
-      clipboard,
-      'close-circle': closeCircle,
-    });
+    // The screen's own icons come as files, so that none of them joins the first screen's bundle.
+    // The sheet's battery, person, clock and clipboard are the offer handling's, registered already.
+    addIcons(
+      Object.fromEntries(
+        ['arrow-back', 'caret-down', 'call', 'speedometer', 'expand', 'close-circle'].map(
+          (name) => [name, `assets/icon/ionicons/${name}.svg`],
+        ),
+      ),
+    );
   }
 
   ngOnInit(): void {
