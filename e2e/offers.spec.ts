@@ -110,7 +110,7 @@ test('an offer by push shows its dialog; "Accept" sends the stored position and 
   expect(booking.segments).toEqual([String(DRIVER_ID), expect.any(String), sent.BkId]);
   await expect(page.getByText('Start Your Ride')).toBeVisible();
   await expectScreen(page, 'pickup-location');
-  expect(await stored(page, 'statusObj')).toEqual({ bookingId: sent.BkId });
+  expect(await stored(page, 'statusObj')).toEqual({ bookingId: sent.BkId, ridenow: true });
   // The booking the server now holds for this driver is the one that was opened, accepted ("7").
   const state = (await getJson('/__control/state')) as { bookings: { Id: number; status: string; driverId: number }[] };
   expect(state.bookings.find((b) => String(b.Id) === sent.BkId)).toMatchObject({ status: '7', driverId: DRIVER_ID });

@@ -155,13 +155,13 @@ export async function handleUpload(
   if (!photo) throw new HttpError(400, 'The file part must be named "photo"');
   if (photo.truncated) throw new HttpError(413, 'Photo too large');
   if (photo.size === 0) throw new HttpError(400, 'The photo is empty');
-  if (service === 'DocumentUpload') {
-    // The registration's documents follow the app's convention to the letter.
-    if (!UPLOAD_FILE_NAME.test(photo.filename)) throw new HttpError(400, 'The file name must be "myimage" and 0 to 99, ".jpg"');
-    if (photo.mimeType !== 'image/jpeg') throw new HttpError(400, 'The photo must be sent as image/jpeg');
-    if (!(photo.head[0] === 0xff && photo.head[1] === 0xd8 && photo.head[2] === 0xff)) {
-      throw new HttpError(400, 'The photo is not a JPEG picture');
-    }
+  // Both upload paths take only the app's convention.
+  if (!UPLOAD_FILE_NAME.test(photo.filename)) throw new HttpError(400, 'The file name must be "myimage" and 0 to 99, ".jpg"');
+  if (photo.mimeType !== 'image/jpeg') {
+    throw new HttpError(service === 'TripUpload' ? 415 : 400, 'The photo must be sent as image/jpeg');
+  }
+  if (service === 'DocumentUpload' && !(photo.head[0] === 0xff && photo.head[1] === 0xd8 && photo.head[2] === 0xff)) {
+    throw new HttpError(400, 'The photo is not a JPEG picture');
   }
   const ext = /\.(jpe?g|png|webp)$/i.exec(photo.filename)?.[0]?.toLowerCase() ?? '.jpg';
   const storedName = `${service === 'TripUpload' ? 'trip' : 'doc'}_${nextNumber()}_${Date.now()}${ext}`;

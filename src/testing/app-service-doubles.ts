@@ -57,6 +57,20 @@ export class FakeBookingService {
       : a;
   }
 
+  /** Every POST body as sent, in order. */
+  readonly posts: { operation: string; body: unknown }[] = [];
+
+  /** A POST answers from the same per-operation answers as a GET. */
+  async postMethod(operation: string, body: unknown): Promise<unknown> {
+    this.posts.push({ operation, body: structuredClone(body) });
+    this.calls.push({ operation, segments: [] });
+    const queue = this.answers.get(operation) ?? [];
+    const a = queue.length > 1 ? queue.shift() : queue[0];
+    if (a instanceof RequestFailure) throw a;
+    if (a instanceof Pending) return a.promise;
+    return typeof a === 'function' ? (a as (s: string[]) => unknown)([]) : a;
+  }
+
   of(operation: string): string[][] {
     return this.calls.filter((c) => c.operation === operation).map((c) => c.segments);
   }
@@ -132,6 +146,9 @@ export class FakeNavigator {
     return true;
   };
   params = (name: string) => this.paramsByPage.get(name) ?? {};
+  /** Times a page went back to the one below. */
+  pops = 0;
+  pop = async () => void this.pops++;
 
   /** The driver closes the open dialog. */
   finishDialog(data?: unknown): void {

@@ -25,6 +25,8 @@ export class BackButton {
   /** The fare summary whose trip end the server has not recorded yet: the button leaves it alone. */
   unrecordedTripEnd: object | null = null;
   private exitWindow: ReturnType<typeof setTimeout> | null = null;
+  /** Screens whose work must not be left half done (a trip start under way). */
+  private readonly holds = new Set<object>();
 
   /** Once for the life of the app. */
   registerBackButton(): void {
@@ -37,9 +39,19 @@ export class BackButton {
     });
   }
 
+  /** While a screen holds the button, a press closes what lies over the page and nothing else. */
+  hold(owner: object): void {
+    this.holds.add(owner);
+  }
+
+  release(owner: object): void {
+    this.holds.delete(owner);
+  }
+
   async onPress(): Promise<void> {
     if (await this.closeOverlay()) return;
     if (this.unrecordedTripEnd && this.nav.shown() === 'FareSummaryPage') return;
+    if (this.holds.size > 0) return;
 
     switch (this.nav.shown()) {
       case null:

@@ -370,7 +370,7 @@ describe('BookingOffers: acceptance', () => {
     http.answer('ConfirmDriverAcceptance', { ConfirmDriverAcceptanceResult: '1' });
     http.answer('getontripbooking', ENVELOPE);
     await offers.confirmAcceptBooking(OFFER);
-    expect(store.peek('statusObj')).toEqual({ bookingId: '5001' });
+    expect(store.peek('statusObj')).toEqual({ bookingId: '5001', ridenow: true });
     expect(http.of('getontripbooking')).toEqual([['77', '43', '5001']]);
     expect(screen.toastMessages()).toEqual(['Start Your Ride']);
     expect(nav.opened).toEqual([{ how: 'push', name: 'PickupLocationPage', params: { status: '7', bookingData: BOOKING, bkID: '5001' } }]);
@@ -403,7 +403,7 @@ describe('BookingOffers: booking fetch after acceptance', () => {
     http.answer('ConfirmDriverAcceptance', { ConfirmDriverAcceptanceResult: 1 });
     http.answer('getontripbooking', answer);
     await offers.confirmAcceptBooking({ ...OFFER, Flag, Ridemode });
-    expect(store.peek('statusObj')).toEqual({ bookingId: '5001' });
+    expect(store.peek('statusObj')).toEqual({ bookingId: '5001', ridenow: Flag === 'WebBookingNotify' || (Flag === 'CustomerBookingNotify' && String(Ridemode) === '1') });
     expect(screen.toastMessages()).toEqual(toasts);
     expect(nav.opened).toEqual(pages);
     expect(store.peek('mainnotificationData') ?? null).toBe(notification);

@@ -352,7 +352,7 @@ export class BookingOffers implements BookingOfferSteps {
     }
     const result = serviceResult(answer, 'ConfirmDriverAcceptance');
     if (sameCode(result, 1)) {
-      await this.store.set('statusObj', { bookingId: offer.BkId });
+      await this.store.set('statusObj', acceptedStatus(offer));
       await this.getDriverBookingList(offer);
       return;
     }
@@ -530,6 +530,14 @@ export class BookingOffers implements BookingOfferSteps {
     if (!this.device.isNative()) return;
     this.device.stopSound(OFFER_SOUND_ID).catch((err) => console.log('offer sound not stopped', describe(err)));
   }
+}
+
+/**
+ * What `statusObj` keeps of an accepted offer: the booking and whether it is to be driven now,
+ * so that a restart before the trip starts can reopen the pickup screen for it.
+ */
+export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; ridenow: boolean } {
+  return { bookingId: offer.BkId, ridenow: offerTiming(offer) === 'now' };
 }
 
 function isNoDriver(id: string | number): boolean {

@@ -57,8 +57,9 @@ export class StatusRouting {
 
     if (!(await this.getdriverimage())) return;
     if (sameCode(status, 1)) {
-      if (await this.has('mainnotificationData')) return this.check_mainview();
-      return this.nav.setRoot('MainViewPage');
+      if (await this.has('mainnotificationData')) await this.check_mainview();
+      else await this.nav.setRoot('MainViewPage');
+      return this.resumeAcceptedBooking();
     }
     if (sameCode(status, 2)) {
       const bookingId = bookingIdOf(await this.read('statusObj'));
@@ -124,6 +125,16 @@ export class StatusRouting {
       return this.nav.push('TripEndPage', { status: '9', params: booking });
     }
     console.log('trip resume: no booking in the answer');
+  }
+
+  /** On duty with a booking accepted to be driven now: its pickup screen may open again. */
+  async resumeAcceptedBooking(): Promise<void> {
+    const stored = await this.read('statusObj');
+    const bookingId = bookingIdOf(stored);
+    if (bookingId === undefined || (stored as Record<string, unknown>)['ridenow'] !== true) return;
+    // Loaded only when there is such a booking: the first screen does not carry it.
+    const { reopenPickup } = await import('./accepted-booking');
+    return reopenPickup({ http: this.http, store: this.store, nav: this.nav }, this.driver(), bookingId);
   }
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */

@@ -1,0 +1,87 @@
+/** The pickup screen's small rules, kept pure so each can be checked with a table of cases. */
+
+/** Moves within this many metres of the car marker are reported. */
+export const REPORT_WITHIN_M = 250;
+/** Moves of at least this many km move the marker and ask for a new route. */
+export const MOVE_FROM_KM = 0.05;
+/** A glide never takes a step later than this. */
+export const GLIDE_MS = 2000;
+
+export interface GlidePlan {
+  /** Number of marker updates; 0 sets the marker at the fix at once. */
+  steps: number;
+  /** Time between two updates (and before the first). */
+  intervalMs: number;
+  /** How much of the way each update adds. */
+  fraction: number;
+}
+
+/**
+ * The glide of the car marker for a heading h in degrees: ⌈h⌉ steps of 2000/h ms for h ≥ 1,
+ * one step within 2000 ms below 1, none for 0.
+ */
+export function glidePlan(heading: number): GlidePlan {
+  if (!(heading > 0)) return { steps: 0, intervalMs: 0, fraction: 1 };
+  const intervalMs = GLIDE_MS / Math.max(heading, 1);
+  const fraction = Math.min(1, 1 / heading);
+  return { steps: Math.ceil(1 / fraction - 1e-9), intervalMs, fraction };
+}
+
+/** Wait before the repeat of the n-th OVER_QUERY_LIMIT answer of the screen. */
+export const backoffMs = (delayFactor: number): number => 1000 * delayFactor;
+
+/** Only a `BooktypeId` of 1 is a local booking: every other booking asks for the start km. */
+export function isLocalBooking(booktypeId: unknown): boolean {
+  return (
+    (typeof booktypeId === 'number' || typeof booktypeId === 'string') &&
+    String(booktypeId).trim() === '1'
+  );
+}
+
+/** The start km as typed: a finite number of at least 0, or undefined when it is none. */
+export function startKm(typed: unknown): number | undefined {
+  if (typeof typed === 'number') return Number.isFinite(typed) && typed >= 0 ? typed : undefined;
+  if (typeof typed !== 'string' || typed.trim() === '') return undefined;
+  const n = Number(typed.trim());
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Whether an OS version counts as below 8: only a version that reads as one decimal number
+ * ("7", "7.1") can; "7.1.2" or any other text counts as 8 or more.
+ */
+export function osBelow8(version: unknown): boolean {
+  if (typeof version !== 'string' && typeof version !== 'number') return false;
+  const text = String(version).trim();
+  if (!/^\d+(\.\d+)?$/.test(text)) return false;
+  return Number(text) < 8;
+}
+
+/** A phone number to call: present and not the text "null". */
+export function phoneNumber(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  return text === '' || text === 'null' ? undefined : text;
+}
+
+/** What an `updatetripstart` answer means. */
+export type StartAnswer = 'started' | 'none' | 'refused' | 'wrong-code';
+
+export function startAnswer(answer: unknown): StartAnswer {
+  if (answer === null || answer === undefined) return 'none';
+  if ((typeof answer === 'string' || typeof answer === 'number') && String(answer).trim() === '1')
+    return 'started';
+  const n =
+    typeof answer === 'number'
+      ? answer
+      : typeof answer === 'string' && answer.trim() !== ''
+        ? Number(answer)
+        : NaN;
+  return n > 0 ? 'refused' : 'wrong-code';
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the device's time. */
+export function tripStartTime(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
+}
