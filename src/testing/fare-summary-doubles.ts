@@ -1,10 +1,8 @@
 import { RequestFailure } from '../app/services/http-service.provider';
 import { Answer, FakeBookingService, Pending } from './app-service-doubles';
 
-/** The booking service with its POST operations too: bodies recorded, answers set per operation. */
+/** The booking service whose POSTs answer from answers of their own, set per operation. */
 export class FakeBookingServiceWithPosts extends FakeBookingService {
-  /** Every POST as sent (a copy of its body), in order. */
-  readonly posts: { operation: string; body: unknown }[] = [];
   private readonly postAnswers = new Map<string, Answer[]>();
 
   /** Answers of the next POSTs of an operation, in order; the last keeps answering. */
@@ -12,7 +10,7 @@ export class FakeBookingServiceWithPosts extends FakeBookingService {
     this.postAnswers.set(operation, values);
   }
 
-  async postMethod(operation: string, body: unknown): Promise<unknown> {
+  override async postMethod(operation: string, body: unknown): Promise<unknown> {
     this.posts.push({ operation, body: JSON.parse(JSON.stringify(body)) });
     this.calls.push({ operation, segments: [] });
     const queue = this.postAnswers.get(operation) ?? [];

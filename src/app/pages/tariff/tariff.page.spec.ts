@@ -19,7 +19,7 @@ import { POSITION_RETRY_MS, TRY_AGAIN, TariffPage } from './tariff.page';
 /** The booking service double with the customer service's POSTs. */
 @Injectable()
 class FakeServices extends FakeBookingService {
-  readonly posts: { operation: string; body: unknown }[] = [];
+  readonly customerPosts: { operation: string; body: unknown }[] = [];
   private readonly postAnswers = new Map<string, Answer[]>();
 
   answerPost(operation: string, ...values: Answer[]): void {
@@ -27,7 +27,7 @@ class FakeServices extends FakeBookingService {
   }
 
   async postMethod2(operation: string, body: unknown): Promise<unknown> {
-    this.posts.push({ operation, body: JSON.parse(JSON.stringify(body)) });
+    this.customerPosts.push({ operation, body: JSON.parse(JSON.stringify(body)) });
     const queue = this.postAnswers.get(operation) ?? [];
     const a = queue.length > 1 ? queue.shift() : queue[0];
     if (a instanceof RequestFailure) throw a;
@@ -36,7 +36,7 @@ class FakeServices extends FakeBookingService {
   }
 
   sent(): string[] {
-    return this.posts.map((p) => p.operation);
+    return this.customerPosts.map((p) => p.operation);
   }
 }
 
@@ -121,14 +121,14 @@ describe('TariffPage', () => {
     expect(t.geolocation.oneShotCalls).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
     t.geolocation.resolveOneShot(HERE);
     await settle();
-    expect(http.posts).toEqual([
+    expect(http.customerPosts).toEqual([
       { operation: 'GetOrgBooktypes', body: { Orgid: '28' } },
       {
         operation: 'getalltariff',
         body: { u_orgid: '28', u_companyid: '43', u_Lat: 13.0827, u_Lng: 80.2707 },
       },
     ]);
-    expect(Object.keys(http.posts[1].body as object)).toEqual([
+    expect(Object.keys(http.customerPosts[1].body as object)).toEqual([
       'u_orgid',
       'u_companyid',
       'u_Lat',
@@ -230,7 +230,7 @@ describe('TariffPage', () => {
       page.ngOnDestroy();
       answer();
       await vi.advanceTimersByTimeAsync(POSITION_RETRY_MS * 3);
-      expect(http.posts).toEqual([]);
+      expect(http.customerPosts).toEqual([]);
       expect(t.geolocation.oneShotCalls).toHaveLength(1);
       expect(t.user.overlayUp).toBe(false);
     },
@@ -245,7 +245,7 @@ describe('TariffPage', () => {
     t.geolocation.resolveOneShot(HERE);
     await vi.advanceTimersByTimeAsync(POSITION_RETRY_MS * 4);
     expect(t.geolocation.oneShotCalls).toHaveLength(2);
-    expect(http.posts).toEqual([]);
+    expect(http.customerPosts).toEqual([]);
   });
 
   it('left while the book types are under way: no tariff request, the overlay comes down', async () => {
