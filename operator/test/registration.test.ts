@@ -132,11 +132,11 @@ describe('registration', () => {
     ];
     for (const c of cases) assert.equal((await upload(c.form)).status, c.status, c.name);
     assert.equal(s.op.state.uploads.length, 3);
-    // The odometer photos keep their own, looser path.
+    // The odometer photos' path takes the same file names.
     assert.equal(
       (await upload(photoForm({ name: 'odometer.jpg' }), '/taxiservices/Document/TripUpload'))
         .status,
-      200,
+      400,
     );
   });
 
