@@ -111,13 +111,20 @@ export class FakeUser {
 
 export class FakeNavigator {
   readonly opened: { how: 'setRoot' | 'push' | 'dialog'; name: string; params?: object }[] = [];
+  /** The page shown: the last one set or pushed (a test may set it). */
+  shownPage: string | null = null;
+  shown = () => this.shownPage;
   readonly paramsByPage = new Map<string, object>();
   closed: unknown[] = [];
   private dialogs: { resolve: (v: unknown) => void }[] = [];
-  setRoot = async (name: string, params?: object) =>
-    void this.opened.push({ how: 'setRoot', name, params });
-  push = async (name: string, params?: object) =>
-    void this.opened.push({ how: 'push', name, params });
+  setRoot = async (name: string, params?: object) => {
+    this.shownPage = name;
+    this.opened.push({ how: 'setRoot', name, params });
+  };
+  push = async (name: string, params?: object) => {
+    this.shownPage = name;
+    this.opened.push({ how: 'push', name, params });
+  };
   openDialog = (name: string, params?: object) => {
     this.opened.push({ how: 'dialog', name, params });
     return new Promise<unknown>((resolve) => this.dialogs.push({ resolve }));
