@@ -136,9 +136,11 @@ export class CapacitorPushService extends PushService {
         this.emitter.emit('notification', { title: n.title, message: n.body, additionalData: asRecord(n.data) }),
       );
       await PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
-        if (!isAction(a.actionId)) return; // a plain tap on the notice
         const n = a.notification;
-        this.emitter.emit(a.actionId, { title: n.title, message: n.body, additionalData: asRecord(n.data) });
+        const notice = { title: n?.title, message: n?.body, additionalData: asRecord(n?.data) };
+        // A tap on the notice itself ("tap") opens the app on the notice: it is the notice.
+        if (isAction(a.actionId)) this.emitter.emit(a.actionId, notice);
+        else this.emitter.emit('notification', notice);
       });
     }
     const permission = await PushNotifications.requestPermissions();
