@@ -97,9 +97,12 @@ export class FakeUser {
     this.overlayUp = false;
     this.log.push('hide');
   };
+  /** What the status check resolves with (true: the status was announced). */
+  statusCheckResult = true;
   checkDriverStatus = () => {
     this.statusChecks++;
     this.log.push('status');
+    return Promise.resolve(this.statusCheckResult);
   };
   logoutUser = async () => {
     this.logouts++;

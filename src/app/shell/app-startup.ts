@@ -145,7 +145,11 @@ export class AppStartup {
     await this.checkVerifyAccount(driver);
   }
 
-  /** The stored record against the server's: sign out, or on to the location request and the status. */
+  /**
+   * The stored record against the server's: sign out, or on to the location request and the
+   * status. A check that fails or cannot be read opens the network guard, whose "RETRY" runs
+   * the chain again: the empty start page is never left as the last screen.
+   */
   async checkVerifyAccount(driver: LoggedDriver): Promise<void> {
     let answer: unknown;
     try {
@@ -153,12 +157,14 @@ export class AppStartup {
     } catch (err) {
       console.log('token check failed', describe(err));
       await this.user.hideLoading();
-      return;
+      return this.nav.setRoot('NetworkRetryPage');
     }
     await this.user.hideLoading();
-    if ((await this.tokens.judge(answer)) !== 'matched') return;
-    if (this.device.isNative()) this.user.enableLocation();
-    else this.user.checkDriverStatus();
+    const outcome = await this.tokens.judge(answer);
+    if (outcome === 'no-answer') return this.nav.setRoot('NetworkRetryPage');
+    if (outcome !== 'matched') return;
+    const routed = this.device.isNative() ? await this.user.enableLocation() : await this.user.checkDriverStatus();
+    if (!routed) await this.nav.setRoot('NetworkRetryPage');
   }
 
   private async showUpdateAlert(): Promise<void> {

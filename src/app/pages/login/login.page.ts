@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonSpinner } from '@ionic/angular';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -17,7 +18,7 @@ export const EMPTY_LOGIN = 'Please enter the username and password';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonSpinner],
 })
 export class LoginPage implements OnInit {
   private readonly user = inject(UserProvider);
@@ -30,6 +31,11 @@ export class LoginPage implements OnInit {
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** "Sign In": busy from the tap until the answer has been dealt with, record stored and all. */
+  readonly signInTap = new TapGuard();
+  /** The links that open another page. */
+  readonly linkTap = new TapGuard();
 
   /** The stored push device id, read when the page loads. */
   private deviceId: Promise<string | null> = Promise.resolve(null);
@@ -49,7 +55,12 @@ export class LoginPage implements OnInit {
     void this.user.validateLoggedInDriver();
   }
 
-  async onSubmit(): Promise<void> {
+  /** "Sign In"; a tap while a sign-in is under way starts nothing. */
+  onSubmit(): Promise<void> {
+    return this.signInTap.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (this.loginFormValidate.invalid) {
       await this.presentToast(EMPTY_LOGIN);
       return;
@@ -66,21 +77,23 @@ export class LoginPage implements OnInit {
       deviceSegment,
       await this.uuid,
     ]);
-    this.user.getLogin(
+    await this.user.getLogin(
       path,
-      () => void this.signedIn(onPhone),
-      () => void this.user.hideLoading(),
+      () => this.signedIn(onPhone),
+      () => this.user.hideLoading(),
     );
   }
 
-  gotoRegisterPage(): void {
-    // The registration page lowers the overlay when it is created.
-    void this.user.showLoading();
-    void this.nav.push('RegisterPage');
+  gotoRegisterPage(): Promise<void> {
+    return this.linkTap.run(async () => {
+      // The registration page lowers the overlay when it is created.
+      void this.user.showLoading();
+      await this.nav.push('RegisterPage');
+    });
   }
 
-  gotoForgetPage(): void {
-    void this.nav.setRoot('ForgetPage');
+  gotoForgetPage(): Promise<void> {
+    return this.linkTap.run(() => this.nav.setRoot('ForgetPage'));
   }
 
   presentToast(message: string): Promise<void> {
@@ -93,7 +106,8 @@ export class LoginPage implements OnInit {
     } catch {
       console.log('gotosetting not stored');
     }
-    if (onPhone) this.user.enableLocation();
-    else this.user.checkDriverStatus();
+    const routed = onPhone ? await this.user.enableLocation() : await this.user.checkDriverStatus();
+    // Signed in, but the status could not be had: the network guard's "RETRY" asks again.
+    if (!routed) await this.nav.setRoot('NetworkRetryPage');
   }
 }
