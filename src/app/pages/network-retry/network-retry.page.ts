@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { NetworkState } from '../../platform/network-state';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { TokenCheck } from '../../shell/token-check';
@@ -15,20 +16,26 @@ addIcons({ 'cloud-offline-outline': cloudOfflineOutline });
   templateUrl: './network-retry.page.html',
   styleUrl: './network-retry.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner],
 })
 export class NetworkRetryPage implements OnInit {
   private readonly network = inject(NetworkState);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tokens = inject(TokenCheck);
+  readonly retryTap = new TapGuard();
 
   ngOnInit(): void {
     void this.user.validateLoggedInDriver();
   }
 
+  /** "RETRY"; a tap while the chain runs starts nothing. */
+  retryConnection(): Promise<void> {
+    return this.retryTap.run(() => this.retry());
+  }
+
   /** The start-up chain once more: still offline, the sign-in page, or the token check. */
-  async retryConnection(): Promise<void> {
+  private async retry(): Promise<void> {
     void this.user.showLoading();
     let type: string;
     try {
@@ -55,6 +62,6 @@ export class NetworkRetryPage implements OnInit {
       return;
     }
     await this.user.hideLoading();
-    if ((await this.tokens.judge(answer)) === 'matched') this.user.enableLocation();
+    if ((await this.tokens.judge(answer)) === 'matched') await this.user.enableLocation();
   }
 }
