@@ -1,4 +1,5 @@
 import { RequestFailure } from '../app/services/http-service.provider';
+import { pathFitsSegments } from '../app/services/path-segments';
 import { LoggedDriver } from '../app/services/user.provider';
 
 /** Doubles of the app-wide services that pages and the shell call: booking service, driver, navigator. */
@@ -29,6 +30,11 @@ export class FakeBookingService {
   /** Every path as sent, still encoded, in order. */
   readonly paths: string[] = [];
   private readonly answers = new Map<string, Answer[]>();
+  /**
+   * As the real provider: a path with a segment that would not stay one ("", ".", "..") is
+   * not sent (not recorded) and fails like a network failure. Off unless a test turns it on.
+   */
+  refusesUnfitPaths = false;
 
   /** Answers of the next calls of an operation, in order; the last keeps answering. */
   answer(operation: string, ...values: Answer[]): void {
@@ -40,6 +46,7 @@ export class FakeBookingService {
   }
 
   async getMethod(path: string): Promise<unknown> {
+    if (this.refusesUnfitPaths && !pathFitsSegments(path)) throw new RequestFailure('network', 0);
     const [operation, ...rest] = path.split('/');
     this.calls.push({ operation, segments: rest.map(decodeURIComponent) });
     this.paths.push(path);
