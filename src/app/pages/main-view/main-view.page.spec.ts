@@ -98,7 +98,9 @@ describe('MainViewPage', () => {
       await settle();
       expect(t.user.overlayUp).toBe(true);
       expect(t.geolocation.watchCount()).toBe(1);
-      expect(t.geolocation.oneShotCalls).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
+      expect(t.geolocation.oneShotCalls).toEqual([
+        { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 },
+      ]);
       expect(page.photo()).toBe('http://operator.test/img/101.svg');
       expect(page.appVersions()).toBe('2.3.1');
       expect(t.map.maps).toHaveLength(0);

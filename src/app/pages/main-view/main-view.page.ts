@@ -48,7 +48,12 @@ import { Navigator } from '../../shell/navigator';
 
 export const POSITION_RETRY_MS = 5000;
 export const REPORT_MS = 100000;
-export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+/**
+ * The starting position. A fix of the last minute will do: while the current watch runs (a map
+ * that replaced itself), the platform has just had one, and a fresh one may only come once
+ * the car moves, after the whole time-out.
+ */
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const SETTINGS_PROMPT = 'Enable Notification Setting';
 
 /** The car-type and car-count segments of a report, from the stored selection. */
