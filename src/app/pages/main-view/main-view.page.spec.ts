@@ -337,6 +337,33 @@ describe('MainViewPage', () => {
       expect(mapOf().calls.filter((c) => c.afterGone && c.op !== 'remove')).toEqual([]);
     });
 
+    it.each([
+      ['the new page starts before the old one leaves', true],
+      ['the old page leaves before the new one starts', false],
+    ])('a map that replaces itself keeps a live watch: %s', async (_order, newFirst) => {
+      const old = await openOnMap();
+      let next: MainViewPage;
+      if (newFirst) {
+        next = open();
+        old.ionViewWillLeave();
+        old.ngOnDestroy();
+      } else {
+        old.ionViewWillLeave();
+        old.ngOnDestroy();
+        next = open();
+      }
+      await settle();
+      expect(t.geolocation.watchCount()).toBe(1);
+      t.geolocation.resolveOneShot(fix(START.lat, START.lng));
+      await settle();
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      await vi.advanceTimersByTimeAsync(REPORT_MS);
+      expect(reports().at(-1)!.slice(1, 3)).toEqual([String(MOVED.lat), String(MOVED.lng)]);
+      next.ngOnDestroy();
+      await settle();
+      expect(t.geolocation.watchCount()).toBe(0);
+    });
+
     it('sends no report when left while the stored selection is being read', async () => {
       const page = await openOnMap();
       const held = new Pending();
