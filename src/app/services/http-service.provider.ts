@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, tap, timeout } from 'rxjs';
+import { Observable, Subscription, tap } from 'rxjs';
 import { pathFitsSegments } from './path-segments';
 import { APP_SETTINGS } from './settings';
 import { ServiceConstants } from './service-constants';
@@ -98,13 +98,27 @@ export class HttpServiceProvider {
     );
   }
 
-  private async send(request: ReturnType<HttpClient['get']>, options: RequestOptions): Promise<unknown> {
-    try {
-      return await firstValueFrom(request.pipe(timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS)));
-    } catch (err) {
-      if (err instanceof TimeoutError) throw new RequestFailure('network', 0);
-      throw toRequestFailure(err);
-    }
+  /** The first answer of the request; no answer within the time-out cancels it and fails. */
+  private send(request: Observable<unknown>, options: RequestOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let subscription: Subscription | undefined = undefined;
+      const settle = (end: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        end();
+      };
+      const timer = setTimeout(() => {
+        settle(() => reject(new RequestFailure('network', 0)));
+        subscription?.unsubscribe(); // the request is cancelled, not left open
+      }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      subscription = request.subscribe({
+        next: (answer) => settle(() => resolve(answer)),
+        error: (err: unknown) => settle(() => reject(toRequestFailure(err))),
+        complete: () => settle(() => reject(new RequestFailure('network', 0))),
+      });
+    });
   }
 }
 

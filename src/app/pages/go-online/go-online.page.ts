@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, IonCard, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -59,7 +59,7 @@ function describe(err: unknown): string {
   templateUrl: './go-online.page.html',
   styleUrl: './go-online.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonButton, IonIcon, IonSpinner],
+  imports: [IonContent, IonCard, IonButton, IonIcon],
 })
 export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonSpinner } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter } from '@ionic/angular';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -11,7 +11,7 @@ import { TokenCheck } from '../../shell/token-check';
   templateUrl: './gps-enable-location.page.html',
   styleUrl: './gps-enable-location.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonButton, IonSpinner],
+  imports: [IonContent, IonFooter, IonButton],
 })
 export class GpsEnableLocationPage implements OnInit {
   private readonly user = inject(UserProvider);

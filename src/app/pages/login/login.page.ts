@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonSpinner } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
@@ -18,7 +18,7 @@ export const EMPTY_LOGIN = 'Please enter the username and password';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
 })
 export class LoginPage implements OnInit {
   private readonly user = inject(UserProvider);

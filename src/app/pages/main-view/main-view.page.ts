@@ -17,7 +17,6 @@ import {
   IonFabList,
   IonIcon,
   IonMenuButton,
-  IonSpinner,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { caretBack, menu, star } from 'ionicons/icons';
@@ -97,8 +96,7 @@ function describe(err: unknown): string {
     IonFabList,
     IonIcon,
     IonButton,
-    IonSpinner,
-  ],
+    ],
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);

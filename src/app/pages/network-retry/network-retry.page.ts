@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { NetworkState } from '../../platform/network-state';
@@ -16,7 +16,7 @@ addIcons({ 'cloud-offline-outline': cloudOfflineOutline });
   templateUrl: './network-retry.page.html',
   styleUrl: './network-retry.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [IonContent, IonButton, IonIcon],
 })
 export class NetworkRetryPage implements OnInit {
   private readonly network = inject(NetworkState);
