@@ -1,28 +1,30 @@
 import { CapacitorPushService, PushNotice, PushRegistrationOptions } from './push-service';
 
-/** The plugin as it behaves on a phone: listeners recorded, events fired by the test. */
-const plugin = vi.hoisted(() => {
-  const listeners = new Map<string, (event: unknown) => void>();
-  const calls: string[] = [];
-  return {
-    listeners,
-    calls,
-    fire: (event: string, payload: unknown) => listeners.get(event)?.(payload),
-    permission: 'granted' as 'granted' | 'denied',
+/** The plugin as recorded on a phone: listeners kept, events fired by the test. */
+class RecordedPlugin {
+  readonly listeners = new Map<string, (event: unknown) => void>();
+  readonly calls: string[] = [];
+  permission: 'granted' | 'denied' = 'granted';
+  fire(event: string, payload: unknown) {
+    this.listeners.get(event)?.(payload);
+  }
+  addListener = async (event: string, fn: (e: unknown) => void) => {
+    this.listeners.set(event, fn);
+    return { remove: async () => void this.listeners.delete(event) };
   };
-});
+  requestPermissions = async () => ({ receive: this.permission });
+  checkPermissions = async () => ({ receive: this.permission });
+  register = async () => void this.calls.push('register');
+}
 
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: {
-    addListener: async (event: string, fn: (e: unknown) => void) => {
-      plugin.listeners.set(event, fn);
-      return { remove: async () => plugin.listeners.delete(event) };
-    },
-    requestPermissions: async () => ({ receive: plugin.permission }),
-    checkPermissions: async () => ({ receive: plugin.permission }),
-    register: async () => void plugin.calls.push('register'),
-  },
-}));
+class PhonePush extends CapacitorPushService {
+  constructor(recorded: RecordedPlugin) {
+    super();
+    this.plugin = recorded as unknown as typeof this.plugin;
+  }
+}
+
+let plugin: RecordedPlugin;
 
 const OPTIONS = { android: {}, ios: {}, browser: { pushServiceURL: '' } } as unknown as PushRegistrationOptions;
 
@@ -35,9 +37,8 @@ const delivered = (data: Record<string, unknown>) => ({
 });
 
 async function registered() {
-  plugin.listeners.clear();
-  plugin.calls.length = 0;
-  const push = new CapacitorPushService();
+  plugin = new RecordedPlugin();
+  const push = new PhonePush(plugin);
   const seen: [string, PushNotice][] = [];
   for (const event of ['notification', 'accept', 'reject', 'tripend'] as const) {
     push.on(event, (n) => seen.push([event, n]));

@@ -1,7 +1,12 @@
 import { NO_SCROLL_CLASS, liftPageCover, watchPageCover } from './overlay-visibility';
 
-/** The page as the overlay library leaves it: outlet hidden, overlays given as elements. */
+/**
+ * The page as the overlay library leaves it: outlet hidden, overlays given as plain elements
+ * (in a document of their own, where no component upgrades them).
+ */
+let document: Document;
 function page(overlays: { tag: string; index?: number; hidden?: boolean; backdrop?: boolean }[]) {
+  document = window.document.implementation.createHTMLDocument('page');
   document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
   document.body.classList.add(NO_SCROLL_CLASS);
   const els = overlays.map((o) => {
@@ -33,8 +38,8 @@ describe('the page cover', () => {
   it('is lifted after the last of two overlapping overlays has closed', async () => {
     vi.useFakeTimers();
     try {
-      const stop = watchPageCover(document);
       const { outlet, els } = page([{ tag: 'ion-action-sheet' }, { tag: 'ion-loading' }]);
+      const stop = watchPageCover(document);
       const [sheet, loading] = els;
       loading.remove();
       loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));

@@ -131,7 +131,8 @@ describe('Start-up steps', () => {
 describe('First page', () => {
   /** Runs the chain as far as the answers given take it (an unanswered request holds it there). */
   async function firstPage(t: T) {
-    void t.startup.checkNetworkConnection();
+    const held = new Promise((r) => setTimeout(r, 1000));
+    await Promise.race([t.startup.checkNetworkConnection(), held]);
     await settle();
   }
 
