@@ -5,7 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Launchers } from '../platform/launchers';
 import { NetworkState } from '../platform/network-state';
 import { Screen } from '../platform/screen';
-import { firstRow, serviceResult } from '../services/answers';
+import { firstRow, idOf, serviceResult } from '../services/answers';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
@@ -113,8 +113,9 @@ export class AppStartup {
     if (result === undefined) return;
     const row = firstRow(result);
     if (!row) return;
-    if (row['id'] !== undefined) {
-      await this.store.set('orgin', row['id']).catch((e) => console.log('orgin not stored', describe(e)));
+    const orgin = idOf(row['id']); // an id of the wrong type is none
+    if (orgin !== undefined) {
+      await this.store.set('orgin', orgin).catch((e) => console.log('orgin not stored', describe(e)));
     }
     if (isNewerVersion(row['DriverappVersion'], this.state.appVersion)) await this.showUpdateAlert();
   }

@@ -97,8 +97,8 @@ export class ForgetPage {
     }
   }
 
-  gotologinPage(): void {
-    void this.nav.setRoot('LoginPage');
+  gotologinPage(): Promise<void> {
+    return this.sendTap.run(() => this.nav.setRoot('LoginPage'));
   }
 
   presentToast(message: string): Promise<void> {
