@@ -44,7 +44,9 @@ const offerDialog = (page: Page) => page.locator('ion-alert.showNotify');
 
 /** The router outlet as a screen reader sees it: hidden or not. */
 const outletHidden = (page: Page) =>
-  page.evaluate(() => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') ?? null);
+  page.evaluate(
+    () => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') ?? null,
+  );
 
 async function signedInOffDuty(page: Page) {
   await openApp(page);
@@ -140,7 +142,9 @@ test('an offer accepted while the car-type dialog is open opens the pickup scree
 
 // ------------------------------------------------------------------ second taps
 
-test('"Sign In" tapped twice signs in once, and the token kept is the one the server holds', async ({ page }) => {
+test('"Sign In" tapped twice signs in once, and the token kept is the one the server holds', async ({
+  page,
+}) => {
   await openApp(page);
   await expectScreen(page, 'login');
   const login = screen(page, 'login');
@@ -155,7 +159,9 @@ test('"Sign In" tapped twice signs in once, and the token kept is the one the se
   await expectScreen(page, 'go-online');
 });
 
-test('"Go Online" tapped twice tests the wallet once and goes on duty once', async ({ page }, testInfo) => {
+test('"Go Online" tapped twice tests the wallet once and goes on duty once', async ({
+  page,
+}, testInfo) => {
   await operator.control('driver', { Driverid: DEMO_ID, wallet: 800 });
   await signedInOffDuty(page);
   const since = await lastSeq();
@@ -192,7 +198,9 @@ test('the car-type button tapped twice opens one dialog', async ({ page }) => {
 
 // ------------------------------------------------------------------ one booking offered twice
 
-test('the same booking by push and by hub opens one dialog; after "Accept" nothing else asks', async ({ page }) => {
+test('the same booking by push and by hub opens one dialog; after "Accept" nothing else asks', async ({
+  page,
+}) => {
   await signedInOffDuty(page);
   const { offer } = (await operator.control('offer', { by: 'both', Flag: 'WebBookingNotify' })) as {
     offer: { BkId: string };
@@ -213,7 +221,9 @@ test('the same booking by push and by hub opens one dialog; after "Accept" nothi
 
 // ------------------------------------------------------------------ start-up failures
 
-test('a restart whose status check fails shows the network guard; "RETRY" routes on', async ({ page }, testInfo) => {
+test('a restart whose status check fails shows the network guard; "RETRY" routes on', async ({
+  page,
+}, testInfo) => {
   await signedInOffDuty(page);
   await operator.control('fault', { operation: 'CheckDriverStatus', status: 500, times: 1 });
   await page.reload();
@@ -235,13 +245,17 @@ test.describe('a restart whose photo fetch fails still opens the page of the sta
       await operator.control('fault', { operation: 'GetDriverPhoto', times: 0, ...fault });
       await page.reload();
       await expectScreen(page, 'go-online');
-      await expect(screen(page, 'go-online').getByRole('button', { name: 'Go Online' })).toBeVisible();
+      await expect(
+        screen(page, 'go-online').getByRole('button', { name: 'Go Online' }),
+      ).toBeVisible();
       await operator.control('fault', { clear: true });
     });
   }
 });
 
-test('a restart with a stored driver leaves the page visible to screen readers', async ({ page }) => {
+test('a restart with a stored driver leaves the page visible to screen readers', async ({
+  page,
+}) => {
   await signedInOffDuty(page);
   await page.reload();
   await expectScreen(page, 'go-online');
@@ -251,7 +265,9 @@ test('a restart with a stored driver leaves the page visible to screen readers',
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 });
 
-test('after "Reject" with a reason the page is visible to screen readers again', async ({ page }) => {
+test('after "Reject" with a reason the page is visible to screen readers again', async ({
+  page,
+}) => {
   await signedInOffDuty(page);
   await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
   await offerDialog(page).getByRole('button', { name: 'Reject' }).click();
@@ -270,7 +286,8 @@ test('a negotiate answer of null is a failed start: no uncaught error, and the h
 }) => {
   let broken = 1;
   await page.route('**/signalr/negotiate**', async (route) => {
-    if (broken-- > 0) await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    if (broken-- > 0)
+      await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
     else await route.continue();
   });
   await openApp(page);
@@ -293,7 +310,11 @@ test('an acceptance whose answer was lost: the server holds the booking, so the 
   };
   // The server took the acceptance, but its answer never arrives whole.
   await operator.control('booking', { Id: Number(offer.BkId), status: '7', Driverid: DEMO_ID });
-  await operator.control('fault', { operation: 'ConfirmDriverAcceptance', status: 502, body: 'Bad Gateway' });
+  await operator.control('fault', {
+    operation: 'ConfirmDriverAcceptance',
+    status: 502,
+    body: 'Bad Gateway',
+  });
   await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
   await expectScreen(page, 'pickup-location');
   await expect(page.locator('ion-toast').getByText('Start Your Ride')).toBeVisible();
@@ -303,7 +324,9 @@ test('an acceptance whose answer was lost: the server holds the booking, so the 
   expect(await count('getontripbooking')).toBeGreaterThanOrEqual(1);
 });
 
-test('a booking answer of {} after the acceptance is asked again, and its booking opens', async ({ page }) => {
+test('a booking answer of {} after the acceptance is asked again, and its booking opens', async ({
+  page,
+}) => {
   await signedInOffDuty(page);
   const { offer } = (await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' })) as {
     offer: { BkId: string };
@@ -315,5 +338,8 @@ test('a booking answer of {} after the acceptance is asked again, and its bookin
   const state = (await (await fetch(`${OPERATOR_URL}/__control/state`)).json()) as {
     bookings: { Id: number; status: string; driverId: number | null }[];
   };
-  expect(state.bookings.find((b) => String(b.Id) === offer.BkId)).toMatchObject({ status: '7', driverId: DEMO_ID });
+  expect(state.bookings.find((b) => String(b.Id) === offer.BkId)).toMatchObject({
+    status: '7',
+    driverId: DEMO_ID,
+  });
 });

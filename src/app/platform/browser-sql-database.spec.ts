@@ -193,7 +193,9 @@ describe('BrowserSqlDatabase', () => {
       flaky.files.set(FILE, await storedTrip());
       const db = await new TestSqlDatabase(flaky).open(FILE, 'default');
       await db.execute(CREATE);
-      expect((await db.execute('SELECT bookingId FROM quorveltriphistory')).rows).toEqual([{ bookingId: '5001' }]);
+      expect((await db.execute('SELECT bookingId FROM quorveltriphistory')).rows).toEqual([
+        { bookingId: '5001' },
+      ]);
       expect(flaky.reads).toBe(2);
     });
 
@@ -208,7 +210,9 @@ describe('BrowserSqlDatabase', () => {
       expect(flaky.saves).toBe(0);
       expect(flaky.files.get(FILE)).toEqual(before);
       expect(flaky.reads).toBe(3);
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('the stored file is kept as it is'));
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringContaining('the stored file is kept as it is'),
+      );
     });
   });
 });

@@ -40,7 +40,9 @@ export class BrowserSqlDatabase extends SqlDatabase {
       // Whatever the stored file holds (a running trip's snapshot) must not be saved over by
       // an empty database: it is kept apart, as it is, and this session's database lives in
       // memory only. Without IndexedDB (a private window) it is the same.
-      console.warn(`sql: ${name} could not be read; the stored file is kept as it is, and this session's changes are not saved`);
+      console.warn(
+        `sql: ${name} could not be read; the stored file is kept as it is, and this session's changes are not saved`,
+      );
       return new SqlJsConnection(new SQL.Database(), async () => undefined);
     }
     const db = new SQL.Database(stored ?? undefined);

@@ -205,9 +205,13 @@ describe('CapacitorLocationAccuracy', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   // Answers as the plugin gives them: a success code, or an error object with code and message.
-  const AGREED = { ok: { code: 1, message: 'User agreed to make required location settings changes.' } };
+  const AGREED = {
+    ok: { code: 1, message: 'User agreed to make required location settings changes.' },
+  };
   const SATISFIED = { ok: { code: 0, message: 'All location settings are satisfied.' } };
-  const DISAGREED = { error: { code: 4, message: 'User chose not to make required location settings changes.' } };
+  const DISAGREED = {
+    error: { code: 4, message: 'User chose not to make required location settings changes.' },
+  };
 
   it('resolves at once in the browser, asking no plugin', async () => {
     const plugin = new RecordedPlugin(true, AGREED);
@@ -219,18 +223,23 @@ describe('CapacitorLocationAccuracy', () => {
   it.each([
     ['the driver agrees', AGREED],
     ['it is on already', SATISFIED],
-  ])('on a phone asks for high accuracy (priority 3) and resolves when %s', async (_what, answer) => {
-    const plugin = new RecordedPlugin(true, answer);
-    onPhone(plugin);
-    const accuracy = new PhoneAccuracy();
-    await expect(accuracy.requestHighAccuracy()).resolves.toBeUndefined();
-    expect(plugin.calls).toEqual([['canRequest'], ['request', 3]]);
-    expect(accuracy.asked).toEqual([]);
-  });
+  ])(
+    'on a phone asks for high accuracy (priority 3) and resolves when %s',
+    async (_what, answer) => {
+      const plugin = new RecordedPlugin(true, answer);
+      onPhone(plugin);
+      const accuracy = new PhoneAccuracy();
+      await expect(accuracy.requestHighAccuracy()).resolves.toBeUndefined();
+      expect(plugin.calls).toEqual([['canRequest'], ['request', 3]]);
+      expect(accuracy.asked).toEqual([]);
+    },
+  );
 
   it('rejects when the driver declines the dialog', async () => {
     onPhone(new RecordedPlugin(true, DISAGREED));
-    await expect(new PhoneAccuracy().requestHighAccuracy()).rejects.toThrow(/not turned on \(4: User chose not/);
+    await expect(new PhoneAccuracy().requestHighAccuracy()).rejects.toThrow(
+      /not turned on \(4: User chose not/,
+    );
   });
 
   it('asks for the location permission first when the dialog may not be asked for yet', async () => {
@@ -242,7 +251,9 @@ describe('CapacitorLocationAccuracy', () => {
     expect(plugin.calls).toEqual([['canRequest'], ['request', 3]]);
 
     plugin.calls.length = 0;
-    await expect(new PhoneAccuracy('denied').requestHighAccuracy()).rejects.toThrow('location permission refused');
+    await expect(new PhoneAccuracy('denied').requestHighAccuracy()).rejects.toThrow(
+      'location permission refused',
+    );
     expect(plugin.calls).toEqual([['canRequest']]);
   });
 });

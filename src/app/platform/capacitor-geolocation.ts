@@ -104,7 +104,9 @@ export class CapacitorLocationAccuracy extends LocationAccuracy {
     } catch (err) {
       // The plugin rejects with {code, message}: the driver said no, or Play services failed.
       const e = (err ?? {}) as { code?: unknown; message?: unknown };
-      throw new Error(`high-accuracy location not turned on (${String(e.code ?? '')}${e.message ? ': ' + String(e.message) : ''})`);
+      throw new Error(
+        `high-accuracy location not turned on (${String(e.code ?? '')}${e.message ? ': ' + String(e.message) : ''})`,
+      );
     }
   }
 }

@@ -27,7 +27,11 @@ export class CapacitorNativeHttp extends NativeHttp {
       });
       answer = { status: res.status, data: asText(res.data) };
     } else {
-      const res = await this.fetch(url, { method: 'GET', headers, signal: AbortSignal.timeout(ms) });
+      const res = await this.fetch(url, {
+        method: 'GET',
+        headers,
+        signal: AbortSignal.timeout(ms),
+      });
       answer = { status: res.status, data: await res.text() };
     }
     if (answer.status < 200 || answer.status > 299) {

@@ -26,7 +26,11 @@ class PhonePush extends CapacitorPushService {
 
 let plugin: RecordedPlugin;
 
-const OPTIONS = { android: {}, ios: {}, browser: { pushServiceURL: '' } } as unknown as PushRegistrationOptions;
+const OPTIONS = {
+  android: {},
+  ios: {},
+  browser: { pushServiceURL: '' },
+} as unknown as PushRegistrationOptions;
 
 /** A delivered notice as the plugin hands it over: the server's data under `data`. */
 const delivered = (data: Record<string, unknown>) => ({
@@ -52,7 +56,14 @@ describe('CapacitorPushService', () => {
     const { seen } = await registered();
     plugin.fire('pushNotificationReceived', delivered({ Flag: 'WebBookingNotify', BkId: '5001' }));
     expect(seen).toEqual([
-      ['notification', { title: 'Quorvel', message: 'New booking', additionalData: { Flag: 'WebBookingNotify', BkId: '5001' } }],
+      [
+        'notification',
+        {
+          title: 'Quorvel',
+          message: 'New booking',
+          additionalData: { Flag: 'WebBookingNotify', BkId: '5001' },
+        },
+      ],
     ]);
     expect(plugin.calls).toEqual(['register']);
   });
@@ -63,16 +74,23 @@ describe('CapacitorPushService', () => {
     ['accept', 'accept'],
     ['reject', 'reject'],
     ['tripend', 'tripend'],
-  ])('a notice opened from the tray with action id %j is handled as %s', async (actionId, event) => {
-    const { seen } = await registered();
-    const data = { Flag: 'LOGOUT' };
-    plugin.fire('pushNotificationActionPerformed', { actionId, notification: delivered(data) });
-    expect(seen).toEqual([[event, { title: 'Quorvel', message: 'New booking', additionalData: data }]]);
-  });
+  ])(
+    'a notice opened from the tray with action id %j is handled as %s',
+    async (actionId, event) => {
+      const { seen } = await registered();
+      const data = { Flag: 'LOGOUT' };
+      plugin.fire('pushNotificationActionPerformed', { actionId, notification: delivered(data) });
+      expect(seen).toEqual([
+        [event, { title: 'Quorvel', message: 'New booking', additionalData: data }],
+      ]);
+    },
+  );
 
   it('a tapped notice without data still arrives, with empty additionalData', async () => {
     const { seen } = await registered();
     plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2' } });
-    expect(seen).toEqual([['notification', { title: undefined, message: undefined, additionalData: {} }]]);
+    expect(seen).toEqual([
+      ['notification', { title: undefined, message: undefined, additionalData: {} }],
+    ]);
   });
 });

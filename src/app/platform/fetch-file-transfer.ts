@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer, LocalFile, UPLOAD_TIMEOUT_MS, UploadOptions, UploadResponse } from './file-transfer';
+import {
+  FileTransfer,
+  LocalFile,
+  UPLOAD_TIMEOUT_MS,
+  UploadOptions,
+  UploadResponse,
+} from './file-transfer';
 
 /** FileTransfer with fetch and FormData: one part, the file, under the given field name. */
 @Injectable()

@@ -7,10 +7,14 @@ import { NO_SCROLL_CLASS, liftPageCover, watchPageCover } from './overlay-visibi
 let document: Document;
 function page(overlays: { tag: string; index?: number; hidden?: boolean; backdrop?: boolean }[]) {
   document = window.document.implementation.createHTMLDocument('page');
-  document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+  document.body.innerHTML =
+    '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
   document.body.classList.add(NO_SCROLL_CLASS);
   const els = overlays.map((o) => {
-    const el = document.createElement(o.tag) as HTMLElement & { overlayIndex?: number; showBackdrop?: boolean };
+    const el = document.createElement(o.tag) as HTMLElement & {
+      overlayIndex?: number;
+      showBackdrop?: boolean;
+    };
     el.overlayIndex = o.index ?? 1;
     if (o.hidden) el.classList.add('overlay-hidden');
     if (o.backdrop === false) el.showBackdrop = false;
@@ -24,7 +28,14 @@ function page(overlays: { tag: string; index?: number; hidden?: boolean; backdro
 describe('the page cover', () => {
   it.each([
     ['no overlay left', [], true],
-    ['only closed or not yet shown overlays', [{ tag: 'ion-loading', hidden: true }, { tag: 'ion-alert', index: 0 }], true],
+    [
+      'only closed or not yet shown overlays',
+      [
+        { tag: 'ion-loading', hidden: true },
+        { tag: 'ion-alert', index: 0 },
+      ],
+      true,
+    ],
     ['only an overlay without a backdrop', [{ tag: 'ion-loading', backdrop: false }], true],
     ['a sheet still up', [{ tag: 'ion-action-sheet' }], false],
     ['a dialog still up', [{ tag: 'ion-modal' }], false],

@@ -10,7 +10,10 @@ const KEPT_ESCAPES = /%(24|26|2B|2C|3B|3D|3A|40)/g; // $ & + , ; = : @
 export function wellFormed(text: string): string {
   const own = (text as string & { toWellFormed?: () => string }).toWellFormed;
   if (typeof own === 'function') return own.call(text);
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
 }
 
 /**
@@ -18,7 +21,12 @@ export function wellFormed(text: string): string {
  * count as absent, like null: they would travel as "[object Object]".
  */
 export function encodeSegment(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object' || typeof value === 'function')
+  if (
+    value === null ||
+    value === undefined ||
+    typeof value === 'object' ||
+    typeof value === 'function'
+  )
     return 'null';
   // A lone surrogate would make encodeURIComponent throw; it travels as U+FFFD instead.
   return encodeURIComponent(wellFormed(String(value))).replace(KEPT_ESCAPES, (_m, hex: string) =>

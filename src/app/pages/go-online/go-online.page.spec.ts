@@ -251,13 +251,16 @@ describe('GoOnlinePage', () => {
       expect(t.http.of('UpdateDriverStatus')).toEqual([]);
     });
 
-    it.each([[[600]], [{ amount: 600 }], [true]])('a wallet of the wrong type (%j) counts as absent', async (wallet) => {
-      t.http.answer('validatedriveronline', result('validatedriveronline', wallet));
-      const page = open();
-      await page.goOnline();
-      expect(t.http.of('UpdateDriverStatus')).toEqual([]);
-      expect(page.isaddwalletshow()).toBe(true);
-    });
+    it.each([[[600]], [{ amount: 600 }], [true]])(
+      'a wallet of the wrong type (%j) counts as absent',
+      async (wallet) => {
+        t.http.answer('validatedriveronline', result('validatedriveronline', wallet));
+        const page = open();
+        await page.goOnline();
+        expect(t.http.of('UpdateDriverStatus')).toEqual([]);
+        expect(page.isaddwalletshow()).toBe(true);
+      },
+    );
 
     it('a photo answer without an address removes the stale stored photo', async () => {
       t.store.seed({ driverimage: 'http://stale.jpg' });

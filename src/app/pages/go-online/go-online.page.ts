@@ -120,25 +120,27 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   check_online(): Promise<void> {
     if (this.left) return Promise.resolve();
     const d = this.loggedUser();
-    return this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid])).then(
-      async (answer) => {
-        if (this.left) return;
-        const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-        if (result === undefined) {
-          void this.user.presentToast(NO_RESULT);
-          return;
-        }
-        this.isaddwalletshow.set(false);
-        const amount = idOf(result);
-        if (amount !== undefined && Number(amount) > 0) {
-          await this.gotoOnlinePage();
-        } else {
-          this.isaddwalletshow.set(true);
-          void this.user.presentToast(LOW_WALLET);
-        }
-      },
-      (err: unknown) => console.log('wallet test failed', describe(err)),
-    );
+    return this.http
+      .getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]))
+      .then(
+        async (answer) => {
+          if (this.left) return;
+          const result = serviceResult(answer, ServiceConstants.validatedriveronline);
+          if (result === undefined) {
+            void this.user.presentToast(NO_RESULT);
+            return;
+          }
+          this.isaddwalletshow.set(false);
+          const amount = idOf(result);
+          if (amount !== undefined && Number(amount) > 0) {
+            await this.gotoOnlinePage();
+          } else {
+            this.isaddwalletshow.set(true);
+            void this.user.presentToast(LOW_WALLET);
+          }
+        },
+        (err: unknown) => console.log('wallet test failed', describe(err)),
+      );
   }
 
   /** Reports status "1"; the status check then routes to the on-duty map. */

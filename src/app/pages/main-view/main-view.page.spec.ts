@@ -481,7 +481,10 @@ describe('MainViewPage', () => {
     });
 
     it('the car-type button tapped twice opens one dialog, and takes taps again once it closed', async () => {
-      t.http.answer('GetCompanyCartype', result('GetCompanyCartype', tableSet([{ Mastercartypeid: 1 }])));
+      t.http.answer(
+        'GetCompanyCartype',
+        result('GetCompanyCartype', tableSet([{ Mastercartypeid: 1 }])),
+      );
       const page = await openOnMap();
       void page.showCarType();
       void page.showCarType();
@@ -525,12 +528,18 @@ describe('MainViewPage', () => {
       expect(Number(reports()[1][10])).toBeCloseTo(getDirection(START, MOVED), 5);
     });
 
-    it.each([[{ id: 4 }], [[4]], [true]])('an active car type id of the wrong type (%j) is none', async (id) => {
-      t.http.answer('CheckCartypeActive', result('CheckCartypeActive', tableSet([{ MastercarTypeid: id }])));
-      await openOnMap();
-      expect(t.store.has('Selectedcarid')).toBe(false);
-      expect(reports()).toEqual([]);
-    });
+    it.each([[{ id: 4 }], [[4]], [true]])(
+      'an active car type id of the wrong type (%j) is none',
+      async (id) => {
+        t.http.answer(
+          'CheckCartypeActive',
+          result('CheckCartypeActive', tableSet([{ MastercarTypeid: id }])),
+        );
+        await openOnMap();
+        expect(t.store.has('Selectedcarid')).toBe(false);
+        expect(reports()).toEqual([]);
+      },
+    );
   });
 
   it('switches the map type and toggles the traffic layer', async () => {

@@ -58,7 +58,8 @@ export const SETTINGS_PROMPT = 'Enable Notification Setting';
 /** The car-type and car-count segments of a report, from the stored selection. */
 export function carTypeSegments(stored: unknown): { carTypes: string; carCount: string } {
   // An empty selection cannot travel as a path segment; it reads as nothing stored.
-  if (stored === null || stored === undefined || stored === '') return { carTypes: '0', carCount: '0' };
+  if (stored === null || stored === undefined || stored === '')
+    return { carTypes: '0', carCount: '0' };
   const carTypes = String(stored);
   return { carTypes, carCount: carTypes.includes(',') ? '1' : '0' };
 }
@@ -96,7 +97,7 @@ function describe(err: unknown): string {
     IonFabList,
     IonIcon,
     IonButton,
-    ],
+  ],
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);

@@ -162,7 +162,11 @@ describe('ShowCarTypePage', () => {
 
     it('leaves a listed type whose id is of the wrong type out of the selection', async () => {
       const page = await open();
-      page.carTypeList.set([{ MastercarTypeid: 1 }, { MastercarTypeid: { id: 2 } }, { MastercarTypeid: 3 }]);
+      page.carTypeList.set([
+        { MastercarTypeid: 1 },
+        { MastercarTypeid: { id: 2 } },
+        { MastercarTypeid: 3 },
+      ]);
       page.isOnline.set([true, true, false]);
       await page.updateCarType(2, true);
       expect(t.http.of('DriverTripLocation')).toEqual([report('1,3', '1')]);
