@@ -236,11 +236,15 @@ test('the car-type dialog shows the servable types and reports each toggle', asy
   await expect.poll(() => stored(page, 'Selectedcarid')).toBe(JSON.stringify('1,3'));
 
   await toggle('Mini').click();
-  await toggle('SUV').click();
-  const calls = await operator.waitFor('DriverTripLocation', 4);
+  const calls = await operator.waitFor('DriverTripLocation', 3);
   expect(calls[2].segments.slice(7)).toEqual([CHENNAI, '3', '0', '1']);
-  expect(calls[3].segments.slice(7)).toEqual([CHENNAI, '', '0', '1']);
-  await expect.poll(() => stored(page, 'Selectedcarid')).toBe(JSON.stringify(''));
+  await expect.poll(() => stored(page, 'Selectedcarid')).toBe(JSON.stringify('3'));
+  // The last one off: an empty selection cannot travel as a path segment, so nothing is sent
+  // and the stored selection stays.
+  await toggle('SUV').click();
+  await page.waitForTimeout(500);
+  expect(await operator.calls('DriverTripLocation')).toHaveLength(3);
+  expect(await stored(page, 'Selectedcarid')).toBe(JSON.stringify('3'));
 
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -270,8 +270,11 @@ test('messages that are not JSON, empty or without fields open nothing; the next
   await page.waitForTimeout(500);
   await expect(offerDialog(page)).toHaveCount(0);
   await expect(screen(page, 'go-online')).toBeVisible();
-  // Only the last one names a kind of message at all, and it is acknowledged without a booking.
-  expect((await operator.calls('updatetripendstatus')).map((c) => c.segments)).toEqual([[String(DRIVER_ID), 'null']]);
+  // The two objects are messages (one without a kind, then ignored), acknowledged without a booking.
+  expect((await operator.calls('updatetripendstatus')).map((c) => c.segments)).toEqual([
+    [String(DRIVER_ID), 'null'],
+    [String(DRIVER_ID), 'null'],
+  ]);
 
   await offer({ by: 'hub', Flag: 'WebBookingNotify' });
   await expect(offerDialog(page)).toBeVisible();

@@ -1,4 +1,5 @@
 import { RequestFailure } from '../app/services/http-service.provider';
+import { pathFitsSegments } from '../app/services/path-segments';
 import { LoggedDriver } from '../app/services/user.provider';
 
 /** Doubles of the app-wide services that pages and the shell call: booking service, driver, navigator. */
@@ -29,6 +30,11 @@ export class FakeBookingService {
   /** Every path as sent, still encoded, in order. */
   readonly paths: string[] = [];
   private readonly answers = new Map<string, Answer[]>();
+  /**
+   * As the real provider: a path with a segment that would not stay one ("", ".", "..") is
+   * not sent (not recorded) and fails like a network failure. Off unless a test turns it on.
+   */
+  refusesUnfitPaths = false;
 
   /** Answers of the next calls of an operation, in order; the last keeps answering. */
   answer(operation: string, ...values: Answer[]): void {
@@ -45,6 +51,7 @@ export class FakeBookingService {
   }
 
   async getMethod(path: string): Promise<unknown> {
+    if (this.refusesUnfitPaths && !pathFitsSegments(path)) throw new RequestFailure('network', 0);
     const [operation, ...rest] = path.split('/');
     this.calls.push({ operation, segments: rest.map(decodeURIComponent) });
     this.paths.push(path);
@@ -116,9 +123,12 @@ export class FakeUser {
     this.overlayUp = false;
     this.log.push('hide');
   };
+  /** What the status check resolves with (true: the status was announced). */
+  statusCheckResult = true;
   checkDriverStatus = () => {
     this.statusChecks++;
     this.log.push('status');
+    return Promise.resolve(this.statusCheckResult);
   };
   logoutUser = async () => {
     this.logouts++;
@@ -130,13 +140,20 @@ export class FakeUser {
 
 export class FakeNavigator {
   readonly opened: { how: 'setRoot' | 'push' | 'dialog'; name: string; params?: object }[] = [];
+  /** The page shown: the last one set or pushed (a test may set it). */
+  shownPage: string | null = null;
+  shown = () => this.shownPage;
   readonly paramsByPage = new Map<string, object>();
   closed: unknown[] = [];
   private dialogs: { resolve: (v: unknown) => void }[] = [];
-  setRoot = async (name: string, params?: object) =>
-    void this.opened.push({ how: 'setRoot', name, params });
-  push = async (name: string, params?: object) =>
-    void this.opened.push({ how: 'push', name, params });
+  setRoot = async (name: string, params?: object) => {
+    this.shownPage = name;
+    this.opened.push({ how: 'setRoot', name, params });
+  };
+  push = async (name: string, params?: object) => {
+    this.shownPage = name;
+    this.opened.push({ how: 'push', name, params });
+  };
   openDialog = (name: string, params?: object) => {
     this.opened.push({ how: 'dialog', name, params });
     return new Promise<unknown>((resolve) => this.dialogs.push({ resolve }));

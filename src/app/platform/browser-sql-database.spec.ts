@@ -162,4 +162,57 @@ describe('BrowserSqlDatabase', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  describe('a stored file that does not read', () => {
+    /** The first `failures` reads fail; writes always work. */
+    class FlakyFiles extends MemoryFiles {
+      reads = 0;
+      constructor(private failures: number) {
+        super();
+      }
+      override async load(name: string) {
+        this.reads++;
+        if (this.failures-- > 0) throw new Error('IndexedDB read failed');
+        return super.load(name);
+      }
+    }
+
+    async function storedTrip(): Promise<Uint8Array> {
+      const seed = new MemoryFiles();
+      const db = await new TestSqlDatabase(seed).open(FILE, 'default');
+      await db.execute(CREATE);
+      await db.execute('INSERT INTO quorveltriphistory (bookingId) VALUES (?)', ['5001']);
+      await new Promise((r) => setTimeout(r, 0));
+      return seed.files.get(FILE)!;
+    }
+
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it('is read again, and the running trip is still there', async () => {
+      const flaky = new FlakyFiles(1);
+      flaky.files.set(FILE, await storedTrip());
+      const db = await new TestSqlDatabase(flaky).open(FILE, 'default');
+      await db.execute(CREATE);
+      expect((await db.execute('SELECT bookingId FROM quorveltriphistory')).rows).toEqual([
+        { bookingId: '5001' },
+      ]);
+      expect(flaky.reads).toBe(2);
+    });
+
+    it('never read: the start-up CREATE saves nothing over it, and the log says so', async () => {
+      const flaky = new FlakyFiles(Infinity);
+      const before = await storedTrip();
+      flaky.files.set(FILE, before);
+      const db = await new TestSqlDatabase(flaky).open(FILE, 'default');
+      await db.execute(CREATE);
+      await db.execute('INSERT INTO quorveltriphistory (bookingId) VALUES (?)', ['6001']);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(flaky.saves).toBe(0);
+      expect(flaky.files.get(FILE)).toEqual(before);
+      expect(flaky.reads).toBe(3);
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringContaining('the stored file is kept as it is'),
+      );
+    });
+  });
 });

@@ -35,20 +35,42 @@ export class BrowserSqlDatabase extends SqlDatabase {
   }
 
   private async connect(name: string): Promise<SqlConnection> {
-    // Without IndexedDB (a private window) the database still works, for this session only.
-    const stored = this.fileStore.load(name).catch((err) => {
-      console.warn(`sql: ${name} not loaded`, err);
-      return null;
-    });
-    const [SQL, bytes] = await Promise.all([this.loadEngine(), stored]);
-    const db = new SQL.Database(bytes ?? undefined);
+    const [SQL, stored] = await Promise.all([this.loadEngine(), this.readStored(name)]);
+    if (stored === UNREAD) {
+      // Whatever the stored file holds (a running trip's snapshot) must not be saved over by
+      // an empty database: it is kept apart, as it is, and this session's database lives in
+      // memory only. Without IndexedDB (a private window) it is the same.
+      console.warn(
+        `sql: ${name} could not be read; the stored file is kept as it is, and this session's changes are not saved`,
+      );
+      return new SqlJsConnection(new SQL.Database(), async () => undefined);
+    }
+    const db = new SQL.Database(stored ?? undefined);
     const save = () =>
       this.fileStore
         .save(name, db.export())
         .catch((err) => console.warn(`sql: ${name} not saved`, err));
     return new SqlJsConnection(db, saver(save));
   }
+
+  /** The stored file (null: there is none yet), read again after a failure; UNREAD when it never reads. */
+  private async readStored(name: string): Promise<Uint8Array | null | typeof UNREAD> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.fileStore.load(name);
+      } catch (err) {
+        console.warn(`sql: ${name} not read (attempt ${attempt})`, err);
+        if (attempt >= READ_ATTEMPTS) return UNREAD;
+        await new Promise((r) => setTimeout(r, READ_RETRY_MS));
+      }
+    }
+  }
 }
+
+/** A read of the stored file is tried this often, this far apart, before it counts as failed. */
+export const READ_ATTEMPTS = 3;
+export const READ_RETRY_MS = 200;
+const UNREAD = Symbol('unread');
 
 /**
  * Coalesces saves: one runs at a time, and a save asked for while one runs exports once more

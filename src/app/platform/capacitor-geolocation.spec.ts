@@ -164,7 +164,96 @@ describe('CapacitorGeolocation (the plugin web form on navigator.geolocation)', 
 });
 
 describe('CapacitorLocationAccuracy', () => {
-  it('resolves at once in the browser', async () => {
+  /**
+   * The Cordova plugin's JS interface (cordova.plugins.locationAccuracy) as recorded on a phone:
+   * success and error callbacks first, then the arguments; the typed wrapper runs on it as it is.
+   */
+  class RecordedPlugin {
+    readonly calls: unknown[][] = [];
+    constructor(
+      private readonly may: boolean,
+      private readonly answer: { ok: unknown } | { error: unknown },
+    ) {}
+    canRequest = (ok: (v: boolean) => void) => {
+      this.calls.push(['canRequest']);
+      setTimeout(() => ok(this.may));
+    };
+    request = (ok: (v: unknown) => void, fail: (e: unknown) => void, accuracy: number) => {
+      this.calls.push(['request', accuracy]);
+      const a = this.answer;
+      setTimeout(() => ('ok' in a ? ok(a.ok) : fail(a.error)));
+    };
+  }
+
+  class PhoneAccuracy extends CapacitorLocationAccuracy {
+    readonly asked: unknown[] = [];
+    constructor(permission: 'granted' | 'denied' = 'granted') {
+      super();
+      this.isNative = () => true;
+      this.permissions = {
+        requestPermissions: async (p) => {
+          this.asked.push(p);
+          return { location: permission, coarseLocation: permission };
+        },
+      };
+    }
+  }
+
+  function onPhone(plugin: RecordedPlugin) {
+    vi.stubGlobal('cordova', { plugins: { locationAccuracy: plugin } });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Answers as the plugin gives them: a success code, or an error object with code and message.
+  const AGREED = {
+    ok: { code: 1, message: 'User agreed to make required location settings changes.' },
+  };
+  const SATISFIED = { ok: { code: 0, message: 'All location settings are satisfied.' } };
+  const DISAGREED = {
+    error: { code: 4, message: 'User chose not to make required location settings changes.' },
+  };
+
+  it('resolves at once in the browser, asking no plugin', async () => {
+    const plugin = new RecordedPlugin(true, AGREED);
+    onPhone(plugin);
     await expect(new CapacitorLocationAccuracy().requestHighAccuracy()).resolves.toBeUndefined();
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the driver agrees', AGREED],
+    ['it is on already', SATISFIED],
+  ])(
+    'on a phone asks for high accuracy (priority 3) and resolves when %s',
+    async (_what, answer) => {
+      const plugin = new RecordedPlugin(true, answer);
+      onPhone(plugin);
+      const accuracy = new PhoneAccuracy();
+      await expect(accuracy.requestHighAccuracy()).resolves.toBeUndefined();
+      expect(plugin.calls).toEqual([['canRequest'], ['request', 3]]);
+      expect(accuracy.asked).toEqual([]);
+    },
+  );
+
+  it('rejects when the driver declines the dialog', async () => {
+    onPhone(new RecordedPlugin(true, DISAGREED));
+    await expect(new PhoneAccuracy().requestHighAccuracy()).rejects.toThrow(
+      /not turned on \(4: User chose not/,
+    );
+  });
+
+  it('asks for the location permission first when the dialog may not be asked for yet', async () => {
+    const plugin = new RecordedPlugin(false, AGREED);
+    onPhone(plugin);
+    const granted = new PhoneAccuracy();
+    await expect(granted.requestHighAccuracy()).resolves.toBeUndefined();
+    expect(granted.asked).toEqual([{ permissions: ['location'] }]);
+    expect(plugin.calls).toEqual([['canRequest'], ['request', 3]]);
+
+    plugin.calls.length = 0;
+    await expect(new PhoneAccuracy('denied').requestHighAccuracy()).rejects.toThrow(
+      'location permission refused',
+    );
+    expect(plugin.calls).toEqual([['canRequest']]);
   });
 });

@@ -65,19 +65,49 @@ export class CapacitorGeolocation extends Geolocation {
   }
 }
 
+/** The parts of the accuracy plugin's typed wrapper that the adapter uses. */
+export interface AccuracyPlugin {
+  canRequest(): Promise<boolean>;
+  request(accuracy: number): Promise<unknown>;
+  readonly REQUEST_PRIORITY_HIGH_ACCURACY: number;
+}
+
+/** The wrapper, loaded on a phone only, so that a browser never loads the plugin code. */
+async function loadAccuracyPlugin(): Promise<AccuracyPlugin> {
+  const { LocationAccuracy: plugin } = await import('@awesome-cordova-plugins/location-accuracy');
+  return plugin;
+}
+
 /**
- * The high-accuracy request. A phone asks for the location permission (the system's own
- * prompt); the browser has no such dialog and resolves at once.
+ * The high-accuracy request. On a phone: the Play-services dialog that turns on high-accuracy
+ * location (the Cordova location-accuracy plugin, which runs under Capacitor), after the
+ * system's permission prompt when the app may not ask yet. The browser has no such dialog and
+ * resolves at once.
  */
 @Injectable()
 export class CapacitorLocationAccuracy extends LocationAccuracy {
-  protected plugin: Pick<GeolocationApi, 'requestPermissions'> = CapGeolocation;
+  /** Seams for tests. */
+  protected permissions: Pick<GeolocationApi, 'requestPermissions'> = CapGeolocation;
   protected isNative = () => Capacitor.isNativePlatform();
+  protected loadPlugin: () => Promise<AccuracyPlugin> = loadAccuracyPlugin;
 
   override async requestHighAccuracy(): Promise<void> {
     if (!this.isNative()) return;
-    const status = await this.plugin.requestPermissions({ permissions: ['location'] });
-    if (status.location !== 'granted') throw new Error('high-accuracy location refused');
+    const plugin = await this.loadPlugin();
+    if (!(await plugin.canRequest())) {
+      // The dialog may be asked for only with the location permission.
+      const status = await this.permissions.requestPermissions({ permissions: ['location'] });
+      if (status.location !== 'granted') throw new Error('location permission refused');
+    }
+    try {
+      await plugin.request(plugin.REQUEST_PRIORITY_HIGH_ACCURACY);
+    } catch (err) {
+      // The plugin rejects with {code, message}: the driver said no, or Play services failed.
+      const e = (err ?? {}) as { code?: unknown; message?: unknown };
+      throw new Error(
+        `high-accuracy location not turned on (${String(e.code ?? '')}${e.message ? ': ' + String(e.message) : ''})`,
+      );
+    }
   }
 }
 

@@ -60,7 +60,13 @@ describe('CapacitorNativeHttp on a phone (CapacitorHttp)', () => {
     const http = new TestHttp(true);
     http.nativeAnswer = { status: 200, data: { a: 1 } };
     expect(await http.get(URL_, { X: 'y' })).toEqual({ status: 200, data: '{"a":1}' });
-    expect(http.nativeCalls[0]).toEqual({ url: URL_, headers: { X: 'y' }, responseType: 'text' });
+    expect(http.nativeCalls[0]).toEqual({
+      url: URL_,
+      headers: { X: 'y' },
+      responseType: 'text',
+      connectTimeout: 60_000,
+      readTimeout: 60_000,
+    });
     expect(http.fetchCalls).toHaveLength(0);
     http.nativeAnswer = { status: 200, data: 'plain' };
     expect((await http.get(URL_, {})).data).toBe('plain');

@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer, LocalFile, UploadOptions, UploadResponse } from './file-transfer';
+import {
+  FileTransfer,
+  LocalFile,
+  UPLOAD_TIMEOUT_MS,
+  UploadOptions,
+  UploadResponse,
+} from './file-transfer';
 
 /** FileTransfer with fetch and FormData: one part, the file, under the given field name. */
 @Injectable()
@@ -18,7 +24,11 @@ export class FetchFileTransfer extends FileTransfer {
     // Re-wrapped so the part carries the MIME type asked for, whatever the source said.
     const part = new Blob([await bytes.arrayBuffer()], { type: options.mimeType });
     form.append(options.fieldName, part, options.fileName);
-    const res = await this.fetch(url, { method: 'POST', body: form });
+    const res = await this.fetch(url, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(options.timeoutMs ?? UPLOAD_TIMEOUT_MS),
+    });
     const body = await res.text();
     if (res.status < 200 || res.status > 299) {
       throw Object.assign(new Error(`upload: HTTP ${res.status}`), { status: res.status, body });

@@ -5,7 +5,11 @@ export interface UploadOptions {
   fieldName: string;
   fileName: string;
   mimeType: string;
+  /** ms to wait for the answer; UPLOAD_TIMEOUT_MS unless told. */
+  timeoutMs?: number;
 }
+
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 export interface UploadResponse {
   status: number;

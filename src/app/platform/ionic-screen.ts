@@ -7,6 +7,7 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular';
+import { watchPageCover } from './overlay-visibility';
 import { textToHtml } from './plain-text';
 import {
   ActionSheetOptions,
@@ -43,6 +44,12 @@ export class IonicScreen extends Screen {
   private readonly config = inject(Config, { optional: true });
   private readonly document = inject(DOCUMENT);
   private styled = false;
+
+  constructor() {
+    super();
+    // Overlays of every kind (the navigator's dialogs too) close through the same library.
+    watchPageCover(this.document);
+  }
 
   override async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const toast = await this.toasts.create({

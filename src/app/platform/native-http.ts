@@ -4,8 +4,15 @@ export interface NativeHttpResponse {
   data: string;
 }
 
+/** How long a request of the second path waits for its answer, unless told otherwise. */
+export const NATIVE_HTTP_TIMEOUT_MS = 60_000;
+
 /** The second HTTP client path: GET of a full address, body handed over as text. */
 export abstract class NativeHttp {
-  /** Rejects on a network error or a status outside 200 to 299. */
-  abstract get(url: string, headers: Record<string, string>): Promise<NativeHttpResponse>;
+  /** Rejects on a network error, a status outside 200 to 299, or no answer within `timeoutMs`. */
+  abstract get(
+    url: string,
+    headers: Record<string, string>,
+    options?: { timeoutMs?: number },
+  ): Promise<NativeHttpResponse>;
 }

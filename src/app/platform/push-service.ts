@@ -95,14 +95,16 @@ function isAction(value: unknown): value is PushAction {
 export class CapacitorPushService extends PushService {
   private readonly emitter = new PushEmitter();
   private listening = false;
+  /** Seam for tests: the plugin as a phone has it. */
+  protected plugin: typeof PushNotifications = PushNotifications;
 
   override async hasPermission(): Promise<boolean> {
-    const status = await PushNotifications.checkPermissions();
+    const status = await this.plugin.checkPermissions();
     return status.receive === 'granted';
   }
 
   override async createChannel(c: PushChannel): Promise<void> {
-    await PushNotifications.createChannel({
+    await this.plugin.createChannel({
       id: c.id,
       name: c.description,
       description: c.description,
@@ -114,7 +116,7 @@ export class CapacitorPushService extends PushService {
   }
 
   override async listChannels(): Promise<PushChannel[]> {
-    const { channels } = await PushNotifications.listChannels();
+    const { channels } = await this.plugin.listChannels();
     return channels.map((c) => ({
       id: c.id,
       description: c.description ?? c.name,
@@ -128,25 +130,27 @@ export class CapacitorPushService extends PushService {
   override async register(_options: PushRegistrationOptions): Promise<void> {
     if (!this.listening) {
       this.listening = true;
-      await PushNotifications.addListener('registration', (t) => this.emitter.emit('registration', t.value));
-      await PushNotifications.addListener('registrationError', (e) =>
+      await this.plugin.addListener('registration', (t) => this.emitter.emit('registration', t.value));
+      await this.plugin.addListener('registrationError', (e) =>
         this.emitter.emit('error', new Error(String(e.error))),
       );
-      await PushNotifications.addListener('pushNotificationReceived', (n) =>
+      await this.plugin.addListener('pushNotificationReceived', (n) =>
         this.emitter.emit('notification', { title: n.title, message: n.body, additionalData: asRecord(n.data) }),
       );
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
-        if (!isAction(a.actionId)) return; // a plain tap on the notice
+      await this.plugin.addListener('pushNotificationActionPerformed', (a) => {
         const n = a.notification;
-        this.emitter.emit(a.actionId, { title: n.title, message: n.body, additionalData: asRecord(n.data) });
+        const notice = { title: n?.title, message: n?.body, additionalData: asRecord(n?.data) };
+        // A tap on the notice itself ("tap") opens the app on the notice: it is the notice.
+        if (isAction(a.actionId)) this.emitter.emit(a.actionId, notice);
+        else this.emitter.emit('notification', notice);
       });
     }
-    const permission = await PushNotifications.requestPermissions();
+    const permission = await this.plugin.requestPermissions();
     if (permission.receive !== 'granted') {
       this.emitter.emit('error', new Error('push notices not permitted'));
       return;
     }
-    await PushNotifications.register();
+    await this.plugin.register();
   }
 
   override on<K extends PushEventName>(event: K, handler: (payload: PushEvents[K]) => void): () => void {

@@ -1,4 +1,4 @@
-import { SignalrRealtimeHub } from './realtime-hub';
+import { OBJECT_JSON, SignalrRealtimeHub } from './realtime-hub';
 
 /** Just enough of the jQuery SignalR connection to see what the adapter does with it. */
 class ClientConnection {
@@ -167,5 +167,50 @@ describe('SignalrRealtimeHub', () => {
     failNextLoad(false);
     expect(await hub.start()).toBe('conn-7');
     expect(loads()).toBe(2);
+  });
+
+  it('a start that throws instead of failing rejects like a failed start', async () => {
+    const { hub, made } = adapter();
+    hub.hubConnection('http://server/h');
+    await hub.start();
+    made[0].start = () => {
+      throw new TypeError("Cannot read properties of null (reading 'Response')");
+    };
+    await expect(hub.start()).rejects.toThrow("reading 'Response'");
+    expect(made[0]).toMatchObject({ json: OBJECT_JSON });
+  });
+});
+
+describe('the maintained client with answers that are not objects', () => {
+  it.each(['null', '5', '"started"'])('a negotiate answer %s is a failed start, not a thrown error', async (body) => {
+    const jquery = (await import('jquery')).default as unknown as { ajax: (o: unknown) => unknown };
+    const realAjax = jquery.ajax;
+    const thrown: unknown[] = [];
+    const onError = (e: ErrorEvent) => thrown.push(e.error);
+    window.addEventListener('error', onError);
+    jquery.ajax = (options: unknown) => {
+      const o = options as { success?: (r: unknown) => void };
+      setTimeout(() => o.success?.(body));
+      return { abort: () => undefined, readyState: 4 };
+    };
+    try {
+      const hub = new SignalrRealtimeHub();
+      hub.hubConnection('http://server/taxiservices/signalr');
+      hub.createHubProxy('notificationHub').on('sendNotification', () => undefined);
+      await expect(hub.start()).rejects.toBeInstanceOf(Error);
+      expect(hub.state).toBe('disconnected');
+      expect(thrown).toEqual([]);
+    } finally {
+      jquery.ajax = realAjax;
+      window.removeEventListener('error', onError);
+    }
+  });
+
+  it.each([
+    ['{"Response":"started"}', { Response: 'started' }],
+    ['{}', {}],
+    ['[]', []],
+  ])('reads the object %s as it is', (text, value) => {
+    expect(OBJECT_JSON.parse(text)).toEqual(value);
   });
 });

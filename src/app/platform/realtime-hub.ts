@@ -32,8 +32,14 @@ interface SignalrPromise {
 interface SignalrProxy {
   on(method: string, fn: (...args: unknown[]) => void): SignalrProxy;
 }
+interface JsonParser {
+  parse(text: string): unknown;
+  stringify(value: unknown): string;
+}
 interface SignalrConnection {
   id: string;
+  /** The parser the client reads every answer and message with. */
+  json?: JsonParser;
   state: number;
   lastError: { message?: string } | null;
   createHubProxy(name: string): SignalrProxy;
@@ -58,6 +64,21 @@ async function loadClient(): Promise<HubConnectionFactory> {
   if (typeof jquery.hubConnection !== 'function') throw new Error('SignalR client did not load');
   return jquery.hubConnection.bind(jquery);
 }
+
+/**
+ * The client reads members of each answer it parses without looking at its type, so a negotiate
+ * or start answer of "null" (or a number) throws where nobody catches it. The client does catch a
+ * parse failure and treats it as a failed start or a failed message, so anything but an object
+ * is made one.
+ */
+export const OBJECT_JSON: JsonParser = {
+  parse(text: string): unknown {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) throw new Error('hub answer is not an object');
+    return value;
+  },
+  stringify: (value: unknown) => JSON.stringify(value),
+};
 
 class LazyProxy implements HubProxy {
   readonly handlers: [string, (...args: unknown[]) => void][] = [];
@@ -110,8 +131,14 @@ export class SignalrRealtimeHub extends RealtimeHub {
   override async start(): Promise<string> {
     const conn = await this.ready();
     return new Promise<string>((resolve, reject) => {
-      const started = this.transport === 'auto' ? conn.start() : conn.start({ transport: this.transport });
-      started.done(() => resolve(conn.id)).fail((err) => reject(err instanceof Error ? err : new Error(String(err))));
+      const failed = (err: unknown) => reject(err instanceof Error ? err : new Error(String(err)));
+      try {
+        const started = this.transport === 'auto' ? conn.start() : conn.start({ transport: this.transport });
+        started.done(() => resolve(conn.id)).fail(failed);
+      } catch (err) {
+        this.error = err instanceof Error ? err.message : String(err);
+        failed(err);
+      }
     });
   }
 
@@ -139,6 +166,7 @@ export class SignalrRealtimeHub extends RealtimeHub {
     this.loading ??= this.load().then(
       (factory) => {
         const conn = factory(this.url, { useDefaultPath: false });
+        conn.json = OBJECT_JSON;
         conn.error((err) => (this.error = err?.message ?? String(err)));
         conn.reconnecting(() => this.emit('reconnecting'));
         conn.reconnected(() => this.emit('reconnected'));

@@ -38,6 +38,22 @@ export function tableRows(value: unknown, member = 'Table'): Row[] {
   return Array.isArray(rows) ? rows.filter(isObject) : [];
 }
 
+/** Whether the value is a TableSet (text or object) whose member is a list, empty or not. */
+export function hasTable(value: unknown, member = 'Table'): boolean {
+  const parsed = parseJsonText(value);
+  return isObject(parsed) && Array.isArray(parsed[member]);
+}
+
+/**
+ * An id, count or code read from an answer: a finite number or a non-empty text; anything
+ * else (an object, a list, a boolean, null) counts as absent.
+ */
+export function idOf(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return undefined;
+}
+
 /** The first row of a TableSet text, or undefined. */
 export function firstRow(value: unknown, member = 'Table'): Row | undefined {
   return tableRows(value, member)[0];

@@ -82,6 +82,39 @@ describe('HttpServiceProvider', () => {
     await expect(customer).resolves.toEqual({ ResponseCode: '200', ResponseData: [] });
   });
 
+  it('fails a request with no answer after 60 s like a network failure; a caller may wait longer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http, backend } = setup();
+      const plain = http.getMethod('CheckAppVersion/QRVL').catch((e: unknown) => e);
+      const longer = http.postMethod('updatetripendbooking', {}, { timeoutMs: 120_000 }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const failure = await plain;
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).kind).toBe('network');
+      expect(backend.expectOne(`${BOOKING}CheckAppVersion/QRVL`).cancelled).toBe(true); // not left open
+      const open = backend.expectOne(`${BOOKING}updatetripendbooking`);
+      await vi.advanceTimersByTimeAsync(59_000);
+      open.flush(1);
+      await expect(longer).resolves.toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends no request whose value cannot stay one segment, and logs neither address nor value', async () => {
+    const { http, backend } = setup();
+    const output = await captureConsole(async () => {
+      for (const value of ['', '.', '..']) {
+        const failure = await http.getMethod(buildPath('DriverTripLocation', ['tok-SECRET', value, 1])).catch((e: unknown) => e);
+        expect(failure).toEqual(new RequestFailure('network', 0));
+      }
+    });
+    backend.verify();
+    expect(output).not.toContain('tok-SECRET');
+    expect(output).not.toContain('DriverTripLocation');
+  });
+
   describe('over the real fetch backend', () => {
     function setupFetch(reply: () => Promise<Response>) {
       vi.stubGlobal('fetch', vi.fn(reply));

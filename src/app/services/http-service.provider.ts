@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, tap } from 'rxjs';
+import { Observable, Subscription, tap } from 'rxjs';
+import { pathFitsSegments } from './path-segments';
 import { APP_SETTINGS } from './settings';
 import { ServiceConstants } from './service-constants';
 
@@ -26,6 +27,15 @@ export function toRequestFailure(err: unknown): RequestFailure {
     return new RequestFailure('http', err.status);
   }
   return new RequestFailure('network', 0);
+}
+
+/** How long any request waits for its answer before it fails like a network failure. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** What a caller may set for one request. */
+export interface RequestOptions {
+  /** ms to wait for the answer; REQUEST_TIMEOUT_MS unless told. */
+  timeoutMs?: number;
 }
 
 /** Writes one line per answer received; changes nothing. */
@@ -61,28 +71,61 @@ export class HttpServiceProvider {
     return this.settings.serverAddress + servicePath;
   }
 
-  /** GET of the booking service; `path` comes from buildPath. Resolves with the parsed answer. */
-  getMethod(path: string): Promise<unknown> {
-    return this.send(this.http.get<unknown>(this.bookingUrl(path)));
+  /**
+   * GET of the booking service; `path` comes from buildPath. Resolves with the parsed answer.
+   * A path with a segment that the address would not keep (empty, "." or "..") is not sent.
+   */
+  getMethod(path: string, options: RequestOptions = {}): Promise<unknown> {
+    if (!pathFitsSegments(path)) return Promise.reject(unsendable());
+    return this.send(this.http.get<unknown>(this.bookingUrl(path)), options);
   }
 
   /** POST of a JSON body to the booking service. */
-  postMethod(operation: string, body: unknown): Promise<unknown> {
-    return this.send(this.http.post<unknown>(this.bookingUrl(operation), body, { headers: JSON_HEADERS }));
+  postMethod(operation: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
+    if (!pathFitsSegments(operation)) return Promise.reject(unsendable());
+    return this.send(
+      this.http.post<unknown>(this.bookingUrl(operation), body, { headers: JSON_HEADERS }),
+      options,
+    );
   }
 
   /** POST of a JSON body to the customer service. */
-  postMethod2(operation: string, body: unknown): Promise<unknown> {
-    return this.send(this.http.post<unknown>(this.customerUrl(operation), body, { headers: JSON_HEADERS }));
+  postMethod2(operation: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
+    if (!pathFitsSegments(operation)) return Promise.reject(unsendable());
+    return this.send(
+      this.http.post<unknown>(this.customerUrl(operation), body, { headers: JSON_HEADERS }),
+      options,
+    );
   }
 
-  private async send(request: ReturnType<HttpClient['get']>): Promise<unknown> {
-    try {
-      return await firstValueFrom(request);
-    } catch (err) {
-      throw toRequestFailure(err);
-    }
+  /** The first answer of the request; no answer within the time-out cancels it and fails. */
+  private send(request: Observable<unknown>, options: RequestOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let subscription: Subscription | undefined = undefined;
+      const settle = (end: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        end();
+      };
+      const timer = setTimeout(() => {
+        settle(() => reject(new RequestFailure('network', 0)));
+        subscription?.unsubscribe(); // the request is cancelled, not left open
+      }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      subscription = request.subscribe({
+        next: (answer) => settle(() => resolve(answer)),
+        error: (err: unknown) => settle(() => reject(toRequestFailure(err))),
+        complete: () => settle(() => reject(new RequestFailure('network', 0))),
+      });
+    });
   }
+}
+
+/** Said without the address or any value: those may hold passwords and tokens. */
+function unsendable(): RequestFailure {
+  console.log('request not sent: a value does not fit its path segment');
+  return new RequestFailure('network', 0);
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };

@@ -56,4 +56,14 @@ describe('NetworkProvider', () => {
     network.fire('disconnect');
     expect(screen.toastMessages()).toHaveLength(1);
   });
+
+  it('a connect notice still waiting its 300 ms when the screen is left shows nothing', async () => {
+    const { watcher, network, screen } = setup();
+    watcher.onCheckNetworkConnection();
+    network.fire('connect', 'online');
+    await vi.advanceTimersByTimeAsync(100);
+    watcher.onCheckeNetworkLeave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.toastMessages()).toEqual([]);
+  });
 });

@@ -10,18 +10,22 @@ export class NetworkProvider {
   private readonly network = inject(NetworkState);
   private readonly screen = inject(Screen);
   private subscriptions: (() => void)[] = [];
+  /** The connect notices waiting their 300 ms; they go with the subscriptions. */
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   onCheckNetworkConnection(): void {
     this.onCheckeNetworkLeave(); // one subscription of each kind at most
     const on = (kind: NetworkNotice, handler: (name: string) => void) =>
       this.subscriptions.push(this.network.on(kind, handler));
     on('connect', (name) => {
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
         this.network
           .connectionType()
           .then((type) => this.toast(`you are now  ${name}  via  ${type}`))
           .catch(() => undefined);
       }, 300);
+      this.pending.add(timer);
     });
     on('disconnect', () => this.toast(LOST));
     on('change', () => this.toast(LOST));
@@ -30,6 +34,8 @@ export class NetworkProvider {
   onCheckeNetworkLeave(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
   }
 
   private toast(message: string): void {

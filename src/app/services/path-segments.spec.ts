@@ -5,7 +5,9 @@ import {
   pathDateTime,
   pathDateTimeSec,
   pathTime12,
+  pathFitsSegments,
   pathTimeSec,
+  wellFormed,
 } from './path-segments';
 
 describe('encodeSegment', () => {
@@ -35,8 +37,22 @@ describe('encodeSegment', () => {
     expect(encodeSegment(43)).toBe('43');
   });
 
-  it('does not throw on a lone surrogate', () => {
+  it('does not throw on a lone surrogate, also without String.prototype.toWellFormed', () => {
     expect(encodeSegment('x\uD800')).toBe('x%EF%BF%BD');
+    const own = Object.getOwnPropertyDescriptor(String.prototype, 'toWellFormed');
+    delete (String.prototype as { toWellFormed?: unknown }).toWellFormed;
+    try {
+      expect(encodeSegment('x\uD800')).toBe('x%EF%BF%BD');
+      expect(wellFormed('\uDC00a\uD83D\uDE97\uD800')).toBe('\uFFFDa\uD83D\uDE97\uFFFD');
+    } finally {
+      if (own) Object.defineProperty(String.prototype, 'toWellFormed', own);
+    }
+  });
+
+  it('counts a value of the wrong type (an object, a list) as absent', () => {
+    expect(encodeSegment({ id: 3 })).toBe('null');
+    expect(encodeSegment([3])).toBe('null');
+    expect(encodeSegment(true)).toBe('true');
   });
 
   it('keeps every value in exactly one segment', () => {
@@ -44,6 +60,22 @@ describe('encodeSegment', () => {
     expect(path).toBe('TaxiDriverLogin/98%2F76/p@ss%20word%2F%3F%23/QRVL/A/null/id');
     expect(path.split('/')).toHaveLength(7);
     expect(path.split('/').slice(1).map(decodeURIComponent)).toEqual(['98/76', 'p@ss word/?#', 'QRVL', 'A', 'null', 'id']);
+  });
+});
+
+describe('pathFitsSegments', () => {
+  it.each([
+    [buildPath('CheckDriverStatus', [17, 43]), true],
+    [buildPath('CheckAppVersion', []), true],
+    [buildPath('GetCurrentlocation', ['a.b', '...', null]), true],
+    [buildPath('DriverTripLocation', [1, '', '0']), false],
+    [buildPath('DriverTripLocation', [1, '.']), false],
+    [buildPath('DriverTripLocation', ['..', 2]), false],
+    ['DriverTripLocation/1/%2E', false],
+    ['DriverTripLocation/%2e%2E/2', false],
+    ['DriverTripLocation/1/', false],
+  ])('%j: %s', (path, fits) => {
+    expect(pathFitsSegments(path)).toBe(fits);
   });
 });
 

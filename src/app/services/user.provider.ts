@@ -4,7 +4,7 @@ import { LocationAccuracy } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OverlayHandle, Screen } from '../platform/screen';
 import { AppEvents } from '../shell/app-events';
-import { firstRow, sameCode, serviceResult } from './answers';
+import { firstRow, idOf, sameCode, serviceResult } from './answers';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
@@ -84,13 +84,21 @@ export class UserProvider {
     return this.driver;
   }
 
-  /** Sends the sign-in and, on a driver's table, stores the record and reports success. */
-  getLogin(path: string, success: (answer: unknown) => void, failure: (err: unknown) => void): void {
-    this.http.getMethod(path).then(
-      (answer) => void this.onLoginAnswer(answer, success, failure),
-      (err: unknown) => {
+  /**
+   * Sends the sign-in and, on a driver's table, stores the record and reports success.
+   * Resolves once the answer has been dealt with to its end (the record sealed and stored,
+   * the handler given run), whatever it was.
+   */
+  getLogin(
+    path: string,
+    success: (answer: unknown) => unknown,
+    failure: (err: unknown) => unknown,
+  ): Promise<void> {
+    return this.http.getMethod(path).then(
+      (answer) => this.onLoginAnswer(answer, success, failure),
+      async (err: unknown) => {
         console.log('sign-in request failed', describe(err));
-        failure(err);
+        await failure(err);
       },
     );
   }
@@ -102,17 +110,21 @@ export class UserProvider {
     return this.crypto.verify(serverForm, stored);
   }
 
-  /** Fetches the status that the server keeps, stores it and announces it with `MenuPage`. */
-  checkDriverStatus(): void {
+  /**
+   * Fetches the status that the server keeps, stores it and announces it with `MenuPage`.
+   * Resolves true once announced, false when the check failed or its answer could not be read
+   * (start-up then shows the network guard; elsewhere the driver may try again).
+   */
+  checkDriverStatus(): Promise<boolean> {
     void this.showLoading();
     const d = this.driver;
-    this.http.getMethod(buildPath(ServiceConstants.CheckDriverStatus, [d?.Driverid, d?.companyid])).then(
+    return this.http.getMethod(buildPath(ServiceConstants.CheckDriverStatus, [d?.Driverid, d?.companyid])).then(
       async (answer) => {
-        const status = firstRow(serviceResult(answer, ServiceConstants.CheckDriverStatus))?.['DriverStatus'];
-        if (typeof status !== 'string' && typeof status !== 'number') {
+        const status = idOf(firstRow(serviceResult(answer, ServiceConstants.CheckDriverStatus))?.['DriverStatus']);
+        if (status === undefined) {
           console.log('status check: no status in the answer');
           await this.hideLoading();
-          return;
+          return false;
         }
         const text = String(status);
         try {
@@ -122,21 +134,26 @@ export class UserProvider {
         }
         // The overlay stays: the root's routing lowers it.
         this.events.publish('MenuPage', text);
+        return true;
       },
       async (err: unknown) => {
         console.log('status check failed', describe(err));
         await this.hideLoading();
+        return false;
       },
     );
   }
 
-  /** Asks for high-accuracy location, then checks the status whatever the driver answered. */
-  enableLocation(): void {
-    this.accuracy.requestHighAccuracy().then(
+  /**
+   * Asks for high-accuracy location, then checks the status whatever the driver answered.
+   * Resolves as the status check does.
+   */
+  enableLocation(): Promise<boolean> {
+    return this.accuracy.requestHighAccuracy().then(
       () => this.checkDriverStatus(),
       (err: unknown) => {
         console.log('high-accuracy location not granted', describe(err));
-        this.checkDriverStatus();
+        return this.checkDriverStatus();
       },
     );
   }
@@ -199,8 +216,8 @@ export class UserProvider {
 
   private async onLoginAnswer(
     answer: unknown,
-    success: (answer: unknown) => void,
-    failure: (err: unknown) => void,
+    success: (answer: unknown) => unknown,
+    failure: (err: unknown) => unknown,
   ): Promise<void> {
     await this.hideLoading();
     const result = serviceResult(answer, ServiceConstants.TaxiDriverLogin);
@@ -227,12 +244,12 @@ export class UserProvider {
       await this.store.set(LOGIN_STATUS_KEY, 'loggedin');
     } catch (err) {
       console.log('sign-in: record not stored', describe(err));
-      failure(err);
+      await failure(err);
       return;
     }
     this.events.publish('loadsignalr:created', String(row['Driverid'] ?? ''));
     await this.validateLoggedInDriver();
-    success(answer);
+    await success(answer);
   }
 
   /** The row with its password as a salted hash, sealed as a whole. */

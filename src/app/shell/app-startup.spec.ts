@@ -129,8 +129,10 @@ describe('Start-up steps', () => {
 });
 
 describe('First page', () => {
+  /** Runs the chain as far as the answers given take it (an unanswered request holds it there). */
   async function firstPage(t: T) {
-    await t.startup.checkNetworkConnection();
+    const held = new Promise((r) => setTimeout(r, 1000));
+    await Promise.race([t.startup.checkNetworkConnection(), held]);
     await settle();
   }
 
@@ -161,6 +163,8 @@ describe('First page', () => {
     ['a changed password', tokenAnswer({ ...SAME, password: 'bmV3cGFzcw==' })],
     ['a changed token with the same password', tokenAnswer({ ...SAME, Tokenid: 'tok-other' })],
     ['a row without a token', tokenAnswer({ password: SAME.password })],
+    ['a token of the wrong type', tokenAnswer({ ...SAME, Tokenid: { id: SAME.Tokenid } })],
+    ['an empty table (no such driver)', JSON.stringify({ Table: [] })],
   ])('a token answer of %s signs out to the sign-in page, removing only the record', async (_c, answer) => {
     const t = await setup({ signedIn: true });
     t.store.seed({ driverimage: 'http://photo', CityID: '4' });
@@ -199,16 +203,32 @@ describe('First page', () => {
   it.each([
     ['null', null],
     ['a text that is not JSON', '<html>Service Unavailable</html>'],
-    ['an empty table', JSON.stringify({ Table: [] })],
+    ['a table under another name', JSON.stringify({ Rows: [] })],
     ['a failed request', new RequestFailure('http', 500)],
-  ])('a token answer of %s keeps the driver, opens nothing and lowers the overlay', async (_c, answer) => {
+  ])('a token answer of %s keeps the driver and opens the network guard, overlay down', async (_c, answer) => {
     const t = await setup({ signedIn: true });
     await t.user.showLoading(); // the version check's
     t.http.answer('CheckDriverToken', answer);
     await firstPage(t);
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.names()).toEqual(['NetworkRetryPage']);
     expect(t.http.operations()).toEqual(['CheckDriverToken']);
     expect(t.store.has('brdriverInfo')).toBe(true);
+    expect(t.screen.openLoadings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['fails', new RequestFailure('network', 0)],
+    ['answers 500', new RequestFailure('http', 500)],
+    ['answers null', null],
+    ['answers a table without a status', { CheckDriverStatusResult: JSON.stringify({ Table: [{}] }) }],
+    ['answers a status of the wrong type', { CheckDriverStatusResult: JSON.stringify({ Table: [{ DriverStatus: [1] }] }) }],
+  ])('a status check that %s after a match opens the network guard, overlay down', async (_c, answer) => {
+    const t = await setup({ signedIn: true });
+    t.http.answer('CheckDriverToken', tokenAnswer(SAME));
+    t.http.answer('CheckDriverStatus', answer);
+    await firstPage(t);
+    expect(t.http.operations()).toEqual(['CheckDriverToken', 'CheckDriverStatus']);
+    expect(t.nav.names()).toEqual(['NetworkRetryPage']);
     expect(t.screen.openLoadings()).toHaveLength(0);
   });
 });

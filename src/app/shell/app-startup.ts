@@ -5,7 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Launchers } from '../platform/launchers';
 import { NetworkState } from '../platform/network-state';
 import { Screen } from '../platform/screen';
-import { firstRow, serviceResult } from '../services/answers';
+import { firstRow, idOf, serviceResult } from '../services/answers';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
@@ -113,8 +113,9 @@ export class AppStartup {
     if (result === undefined) return;
     const row = firstRow(result);
     if (!row) return;
-    if (row['id'] !== undefined) {
-      await this.store.set('orgin', row['id']).catch((e) => console.log('orgin not stored', describe(e)));
+    const orgin = idOf(row['id']); // an id of the wrong type is none
+    if (orgin !== undefined) {
+      await this.store.set('orgin', orgin).catch((e) => console.log('orgin not stored', describe(e)));
     }
     if (isNewerVersion(row['DriverappVersion'], this.state.appVersion)) await this.showUpdateAlert();
   }
@@ -145,7 +146,11 @@ export class AppStartup {
     await this.checkVerifyAccount(driver);
   }
 
-  /** The stored record against the server's: sign out, or on to the location request and the status. */
+  /**
+   * The stored record against the server's: sign out, or on to the location request and the
+   * status. A check that fails or cannot be read opens the network guard, whose "RETRY" runs
+   * the chain again: the empty start page is never left as the last screen.
+   */
   async checkVerifyAccount(driver: LoggedDriver): Promise<void> {
     let answer: unknown;
     try {
@@ -153,12 +158,14 @@ export class AppStartup {
     } catch (err) {
       console.log('token check failed', describe(err));
       await this.user.hideLoading();
-      return;
+      return this.nav.setRoot('NetworkRetryPage');
     }
     await this.user.hideLoading();
-    if ((await this.tokens.judge(answer)) !== 'matched') return;
-    if (this.device.isNative()) this.user.enableLocation();
-    else this.user.checkDriverStatus();
+    const outcome = await this.tokens.judge(answer);
+    if (outcome === 'no-answer') return this.nav.setRoot('NetworkRetryPage');
+    if (outcome !== 'matched') return;
+    const routed = this.device.isNative() ? await this.user.enableLocation() : await this.user.checkDriverStatus();
+    if (!routed) await this.nav.setRoot('NetworkRetryPage');
   }
 
   private async showUpdateAlert(): Promise<void> {

@@ -58,9 +58,9 @@ export function asOffer(value: unknown): BookingOffer | undefined {
 
 /**
  * Parses the hub's text. Undefined for an empty text, a text that is not JSON, and anything
- * but an object that carries a `signalrFlag`: such messages mean nothing to the app.
+ * but an object: such texts are no messages at all.
  */
-export function parseHubMessage(raw: unknown): HubMessage | undefined {
+export function parseHubObject(raw: unknown): HubMessage | undefined {
   if (typeof raw !== 'string' || raw.trim() === '') return undefined;
   let parsed: unknown;
   try {
@@ -68,9 +68,14 @@ export function parseHubMessage(raw: unknown): HubMessage | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed)) return undefined;
-  const flag = parsed['signalrFlag'];
-  return typeof flag === 'string' && flag !== '' ? (parsed as HubMessage) : undefined;
+  return isRecord(parsed) ? (parsed as HubMessage) : undefined;
+}
+
+/** A hub message that names its kind with a `signalrFlag`; undefined otherwise. */
+export function parseHubMessage(raw: unknown): HubMessage | undefined {
+  const parsed = parseHubObject(raw);
+  const flag = parsed?.['signalrFlag'];
+  return typeof flag === 'string' && flag !== '' ? parsed : undefined;
 }
 
 /** The offer dialog's title: the booking type, with " / Non AC" for a car without air conditioning. */

@@ -199,8 +199,12 @@ describe('BookingOffers: push notices', () => {
     await settle();
     push.action('tripend', { Flag: 'TRIPEND', BkId: 5002 });
     await settle();
+    // Without a booking id only the row removal is left out.
+    push.notify({ Flag: 'TRIPEND' });
+    await settle();
     expect(trips.deleted).toEqual(['5001', 5002]);
     expect(nav.opened).toEqual([
+      { how: 'setRoot', name: 'GoOnlinePage', params: { tripendstatus: '0' } },
       { how: 'setRoot', name: 'GoOnlinePage', params: { tripendstatus: '0' } },
       { how: 'setRoot', name: 'GoOnlinePage', params: { tripendstatus: '0' } },
     ]);
@@ -212,7 +216,6 @@ describe('BookingOffers: push notices', () => {
     ['an unknown Flag', { Flag: 'SomethingNew', BkId: '5001' }],
     ['an offer without fields', { Flag: 'WebBookingNotify' }],
     ['an offer with an empty booking id', { ...OFFER, BkId: '' }],
-    ['a trip end without a booking', { Flag: 'TRIPEND' }],
   ])('a notice with %s opens nothing and sends nothing', async (_what, data) => {
     const { offers, push, screen, nav, http, trips } = setup();
     offers.initPushNotification();
@@ -233,9 +236,67 @@ describe('BookingOffers: push notices', () => {
     expect(store.callsOf('set', 'mainnotificationData')[0]).toEqual({ op: 'set', key: 'mainnotificationData', value: '1' });
     expect(http.of('ConfirmDriverAcceptance')).toHaveLength(1);
 
-    push.action('reject', OFFER);
+    push.action('reject', { ...OFFER, BkId: '6001' });
     await settle();
     expect(screen.topActionSheet()!.header).toBe('Why are you canceling?');
+  });
+
+  it('a tapped notice, a repeat by hub and a late action of one booking: one dialog, one answer', async () => {
+    const { offers, push, hub, http, screen } = setup();
+    http.answer('ConfirmDriverAcceptance', { ConfirmDriverAcceptanceResult: 2 });
+    offers.initPushNotification();
+    offers.onSignalrCreated('77');
+    await settle();
+    push.notify(OFFER);
+    await settle();
+    hub.deliver('sendNotification', hubText({}));
+    push.notify(OFFER);
+    await settle();
+    expect(screen.openAlerts()).toHaveLength(1);
+    await screen.tapAlertButton('Accept');
+    await settle();
+    // Answered: neither a repeat nor the notice's own buttons do anything more.
+    push.notify(OFFER);
+    push.action('reject', OFFER);
+    push.action('accept', OFFER);
+    await settle();
+    expect(screen.alerts).toHaveLength(1);
+    expect(screen.actionSheets).toHaveLength(0);
+    expect(http.of('ConfirmDriverAcceptance')).toHaveLength(1);
+    expect(http.of('RejectDriverBookingsSample')).toEqual([]);
+  });
+
+  it('a dialog closed unanswered (the page stack was replaced) may be offered again', async () => {
+    const { offers, screen } = setup();
+    await offers.showConfirm(OFFER);
+    await screen.dismissTop('alert');
+    await settle();
+    await offers.showConfirm(OFFER);
+    expect(screen.openAlerts()).toHaveLength(1);
+    expect(screen.alerts).toHaveLength(2);
+  });
+
+  it('"Reject" on a dialog left over the sign-in page asks nothing and sends nothing', async () => {
+    const { offers, screen, http, store, user } = setup();
+    await offers.showConfirm(OFFER);
+    user.record = null;
+    store.seed({ Loginstatus: 'loggedout' });
+    await screen.tapAlertButton('Reject');
+    await settle();
+    expect(screen.actionSheets).toHaveLength(0);
+    await offers.confirmCancelBooking(OFFER, 'Suddenbreakdown');
+    expect(http.calls).toEqual([]);
+    expect(user.raised).toBe(0);
+  });
+
+  it('a notice for a signed-out driver while the sign-in page shows leaves it as it is', async () => {
+    const { offers, push, nav } = setup({ signedIn: false });
+    offers.initPushNotification();
+    push.notify(OFFER);
+    await settle();
+    push.notify({ Flag: 'CustomerCancelNotify' });
+    await settle();
+    expect(nav.opened).toEqual([{ how: 'setRoot', name: 'LoginPage', params: undefined }]);
   });
 
   it.each(['accept', 'reject', 'tripend'] as const)('the "%s" action while signed out opens LoginPage', async (action) => {
@@ -311,7 +372,7 @@ describe('BookingOffers: offer dialog', () => {
     device.native = native;
     await offers.showConfirm(OFFER);
     await screen.tapAlertButton('Accept');
-    await offers.showConfirm(OFFER);
+    await offers.showConfirm({ ...OFFER, BkId: '6001' });
     await screen.tapAlertButton('Reject');
     await settle();
     expect(device.stopped).toEqual([...stopped, ...stopped]);
@@ -340,8 +401,6 @@ describe('BookingOffers: acceptance', () => {
     ['2', { ConfirmDriverAcceptanceResult: 2 }, 'This booking is accepted by another driver.'],
     ['"2" as text', { ConfirmDriverAcceptanceResult: '2' }, 'This booking is accepted by another driver.'],
     ['0', { ConfirmDriverAcceptanceResult: 0 }, 'Booking Failed, Try Again.'],
-    ['null', { ConfirmDriverAcceptanceResult: null }, 'Booking Failed, Try Again.'],
-    ['no result member', {}, 'Booking Failed, Try Again.'],
   ])('answered %s: toast, mainnotificationData "2", no statusObj, no page', async (_what, answer, message) => {
     const { offers, http, store, screen, nav, user } = setup();
     http.answer('ConfirmDriverAcceptance', answer);
@@ -355,14 +414,35 @@ describe('BookingOffers: acceptance', () => {
     expect(user.overlayUp).toBe(false);
   });
 
-  it('a failed acceptance request lowers the overlay and shows nothing', async () => {
-    const { offers, http, store, screen, user } = setup();
-    http.answer('ConfirmDriverAcceptance', new RequestFailure('http', 500));
+  const LOST = [
+    ['a failed request', new RequestFailure('http', 500)],
+    ['a null result', { ConfirmDriverAcceptanceResult: null }],
+    ['no result member', {}],
+    ['an object result', { ConfirmDriverAcceptanceResult: { code: 1 } }],
+  ] as const;
+
+  it.each(LOST)('after %s, a booking the server holds for the driver opens as an accepted one', async (_what, answer) => {
+    const { offers, http, store, screen, nav, user } = setup();
+    http.answer('ConfirmDriverAcceptance', answer);
+    http.answer('getontripbooking', '[]', ENVELOPE);
     await offers.confirmAcceptBooking(OFFER);
-    expect(user.raised).toBe(1);
+    expect(http.of('getontripbooking')).toEqual([['77', '43', '5001'], ['77', '43', '5001']]);
+    expect(store.peek('statusObj')).toEqual({ bookingId: '5001' });
+    expect(screen.toastMessages()).toEqual(['Start Your Ride']);
+    expect(nav.opened).toEqual([{ how: 'push', name: 'PickupLocationPage', params: { status: '7', bookingData: BOOKING, bkID: '5001' } }]);
     expect(user.overlayUp).toBe(false);
-    expect(screen.toasts).toEqual([]);
-    expect(store.has('mainnotificationData')).toBe(false);
+  });
+
+  it.each(LOST)('after %s, a booking the server does not hold: "Booking Failed, Try Again."', async (_what, answer) => {
+    const { offers, http, store, screen, nav, user } = setup();
+    http.answer('ConfirmDriverAcceptance', answer);
+    http.answer('getontripbooking', 0);
+    await offers.confirmAcceptBooking(OFFER);
+    expect(screen.toastMessages()).toEqual(['Booking Failed, Try Again.']);
+    expect(store.peek('mainnotificationData')).toBe('2');
+    expect(store.has('statusObj')).toBe(false);
+    expect(nav.opened).toEqual([]);
+    expect(user.overlayUp).toBe(false);
   });
 
   it('answered 1: stores statusObj, fetches the booking and opens PickupLocationPage on top with status "7"', async () => {
@@ -389,9 +469,12 @@ describe('BookingOffers: booking fetch after acceptance', () => {
     ['WebBookingNotify', undefined, ENVELOPE, ['Start Your Ride'], [NOW], null],
     ['CustomerBookingNotify', '1', ENVELOPE, ['Start Your Ride'], [NOW], null],
     ['CustomerBookingNotify', 1, ENVELOPE, ['Start Your Ride'], [NOW], null],
-    ['WebBookingNotify', '1', FAILED_ENVELOPE, ['Start Your Ride'], [], null],
-    ['WebBookingNotify', '1', EMPTY_ENVELOPE, ['Start Your Ride'], [], null],
-    ['WebBookingNotify', '1', 'not json', ['Start Your Ride'], [], null],
+    // Asked twice, then nothing to open: "Start Your Ride" shows only with the pickup screen.
+    ['WebBookingNotify', '1', FAILED_ENVELOPE, ['Customer details are empty'], [], null],
+    ['WebBookingNotify', '1', EMPTY_ENVELOPE, ['Customer details are empty'], [], null],
+    ['WebBookingNotify', '1', 'not json', ['Customer details are empty'], [], null],
+    ['WebBookingNotify', '1', {}, ['Customer details are empty'], [], null],
+    ['WebBookingNotify', '1', [], ['Customer details are empty'], [], null],
     ['WebFutureBookingNotify', '1', ENVELOPE, ['Future Booking to be Saved in Ride List'], [], '2'],
     ['CustomerBookingNotify', '0', ENVELOPE, ['Future Booking to be Saved in Ride List'], [], '2'],
     ['CustomerBookingNotify', '2', ENVELOPE, [], [], null],
@@ -410,14 +493,15 @@ describe('BookingOffers: booking fetch after acceptance', () => {
     expect(user.overlayUp).toBe(false);
   });
 
-  it('a failed fetch lowers the overlay and does nothing else', async () => {
+  it('a failed or unreadable fetch is asked once more, and its booking opens', async () => {
     const { offers, http, screen, nav, user } = setup();
     http.answer('ConfirmDriverAcceptance', { ConfirmDriverAcceptanceResult: 1 });
-    http.answer('getontripbooking', new RequestFailure('network', 0));
+    http.answer('getontripbooking', new RequestFailure('network', 0), ENVELOPE);
     await offers.confirmAcceptBooking(OFFER);
+    expect(http.of('getontripbooking')).toHaveLength(2);
+    expect(screen.toastMessages()).toEqual(['Start Your Ride']);
+    expect(nav.opened).toEqual([NOW]);
     expect(user.overlayUp).toBe(false);
-    expect(screen.toasts).toEqual([]);
-    expect(nav.opened).toEqual([]);
   });
 });
 
@@ -503,15 +587,28 @@ describe('BookingOffers: hub connection', () => {
     expect(hub.starts).toEqual([]);
   });
 
-  it('a sign-in while connected starts nothing and reports no new id', async () => {
+  it('a sign-in while connected starts nothing and reports the connection under the new driver', async () => {
     const { offers, hub, http } = setup();
     offers.onSignalrCreated('77');
     await settle();
     offers.onSignalrCreated('78');
     await settle();
     expect(hub.starts).toEqual(['disconnected']);
-    expect(http.of('updatedriversignalrid')).toEqual([['77', 'conn-1']]);
+    expect(http.of('updatedriversignalrid')).toEqual([
+      ['77', 'conn-1'],
+      ['78', 'conn-1'],
+    ]);
     expect(hub.handlerCount('disconnected')).toBe(1);
+  });
+
+  it('a sign-in while a start is under way reports its connection under the new driver', async () => {
+    const { offers, hub, http } = setup();
+    hub.holdStarts = true;
+    offers.onSignalrCreated('77');
+    offers.onSignalrCreated('78');
+    hub.settleStarts();
+    await settle();
+    expect(http.of('updatedriversignalrid')).toEqual([['78', 'conn-1']]);
   });
 
   it('a sign-in event with an empty payload connects nothing', async () => {
@@ -522,18 +619,35 @@ describe('BookingOffers: hub connection', () => {
     expect(hub.starts).toEqual([]);
   });
 
-  it('before any reconnecting phase, a drop or a failed start is not followed by a new start', async () => {
+  it('a start that fails (no network at launch) is tried again every 5000 ms until one runs', async () => {
     vi.useFakeTimers();
-    const { offers, hub } = setup();
+    const { offers, hub, http } = setup();
     hub.failStarts('negotiate failed');
     offers.onSignalrCreated('77');
-    await vi.advanceTimersByTimeAsync(HUB_RESTART_MS * 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(HUB_RESTART_MS - 1);
+    expect(hub.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hub.starts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(HUB_RESTART_MS);
+    expect(hub.starts).toHaveLength(3);
     hub.failStarts(null);
-    offers.connectSignalr();
+    await vi.advanceTimersByTimeAsync(HUB_RESTART_MS);
+    expect(hub.state).toBe('connected');
+    expect(http.of('updatedriversignalrid')).toEqual([['77', 'conn-1']]);
+    await vi.advanceTimersByTimeAsync(HUB_RESTART_MS * 3);
+    expect(hub.starts).toHaveLength(4);
+  });
+
+  it('before any reconnecting phase, a drop of a running connection is not followed by a new start', async () => {
+    vi.useFakeTimers();
+    const { offers, hub } = setup();
+    offers.onSignalrCreated('77');
     await vi.advanceTimersByTimeAsync(0);
     hub.drop();
     await vi.advanceTimersByTimeAsync(HUB_RESTART_MS * 3);
-    expect(hub.starts).toHaveLength(2); // the two explicit ones
+    expect(hub.starts).toHaveLength(1);
   });
 
   it('after a reconnecting phase, a disconnection starts the hub again exactly 5000 ms later with the new id reported', async () => {
@@ -630,7 +744,7 @@ describe('BookingOffers: hub messages', () => {
     offers.initPushNotification();
     push.notify({ ...OFFER, bookingtype: 'Package', BookDatetime: 'yesterday' });
     await settle();
-    hub.deliver('sendNotification', hubText({ bookingtype: 'Airport', isaccar: 0, BookDatetime: '06 Mar 2024 09:00 AM' }));
+    hub.deliver('sendNotification', hubText({ BkId: '5002', bookingtype: 'Airport', isaccar: 0, BookDatetime: '06 Mar 2024 09:00 AM' }));
     await settle();
     const top = screen.topAlert()!;
     expect(top.header).toBe('Airport / Non AC');
@@ -662,7 +776,6 @@ describe('BookingOffers: hub messages', () => {
     ['JSON null', 'null'],
     ['a JSON list', '[1,2]'],
     ['a JSON number', '42'],
-    ['an object without fields', '{}'],
     ['not a text', { signalrFlag: 'ASSIGN' }],
     ['nothing', undefined],
   ])('a message that is %s is ignored without a throw', async (_what, raw) => {
@@ -675,16 +788,33 @@ describe('BookingOffers: hub messages', () => {
     expect(trips.deleted).toEqual([]);
   });
 
-  it.each([
-    ['an "ASSIGN" offer without a booking id', JSON.stringify({ signalrFlag: 'ASSIGN', Flag: 'WebBookingNotify' })],
-    ['a trip end without a booking id', JSON.stringify({ signalrFlag: 'TRIPEND' })],
-  ])('%s opens nothing', async (_what, raw) => {
+  it.each(['{}', JSON.stringify({ BkId: '5001', Flag: 'WebBookingNotify' })])(
+    'a message without a signalrFlag (%s) is acknowledged, then ignored',
+    async (raw) => {
+      const { hub, http, nav, screen } = await connected();
+      hub.deliver('sendNotification', raw);
+      await settle();
+      expect(http.of('updatetripendstatus')).toHaveLength(1);
+      expect(nav.opened).toEqual([]);
+      expect(screen.alerts).toHaveLength(0);
+    },
+  );
+
+  it('an "ASSIGN" offer without a booking id opens nothing', async () => {
     const { hub, nav, screen, trips } = await connected();
-    hub.deliver('sendNotification', raw);
+    hub.deliver('sendNotification', JSON.stringify({ signalrFlag: 'ASSIGN', Flag: 'WebBookingNotify' }));
     await settle();
     expect(nav.opened).toEqual([]);
     expect(screen.alerts).toHaveLength(0);
     expect(trips.deleted).toEqual([]);
+  });
+
+  it('a trip end without a booking id removes no row and still opens GoOnlinePage', async () => {
+    const { hub, nav, trips } = await connected();
+    hub.deliver('sendNotification', JSON.stringify({ signalrFlag: 'TRIPEND' }));
+    await settle();
+    expect(trips.deleted).toEqual([]);
+    expect(nav.opened).toEqual([{ how: 'setRoot', name: 'GoOnlinePage', params: { tripendstatus: '0' } }]);
   });
 });
 

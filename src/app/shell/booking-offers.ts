@@ -24,14 +24,17 @@ import {
   bookingIdOf,
   offerTiming,
   offerTitle,
-  parseHubMessage,
+  parseHubObject,
 } from './booking-offer';
 import { Navigator } from './navigator';
 import { BookingOfferSteps } from './startup-steps';
 
 export const OFFER_SOUND_ID = 'chamada';
 export const OFFER_SOUND_ASSET = 'assets/ringtones/notification.mp3';
-/** After a connection that was being re-established is lost, the hub starts again this much later. */
+/**
+ * After a connection that was being re-established is lost, or a start failed, the hub starts
+ * again this much later.
+ */
 export const HUB_RESTART_MS = 5000;
 
 export const PUSH_CHANNELS = [
@@ -45,6 +48,12 @@ interface GeoPoint {
 }
 
 const TOAST = { duration: 5000, position: 'bottom' } as const;
+
+/** What `getontripbooking` told of an accepted booking. */
+type AcceptedBooking =
+  | { kind: 'booking'; booking: Record<string, unknown> }
+  | { kind: 'empty' }
+  | { kind: 'unreadable' };
 
 // The reason sheet's icons: the app ships no icon files, so each one it names is registered here.
 addIcons({ 'battery-charging': batteryCharging, person, time, clipboard });
@@ -83,6 +92,10 @@ export class BookingOffers implements BookingOfferSteps {
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private pushStarted = false;
   private soundLoad: Promise<void> | null = null;
+  /** The id of the running connection, once a start has told it; null while none runs. */
+  private connectionId: string | null = null;
+  /** Booking ids whose offer dialog is up ("shown") or that the driver answered ("answered"). */
+  private readonly offersSeen = new Map<string, 'shown' | 'answered'>();
 
   // ---------------------------------------------------------------- push notices
 
@@ -102,10 +115,10 @@ export class BookingOffers implements BookingOfferSteps {
       );
 
     this.push.on('registration', (id) => this.onRegistration(id));
-    this.push.on('notification', (notice) => void this.onNotice(notice));
-    this.push.on('accept', (notice) => void this.onAcceptAction(notice));
-    this.push.on('reject', (notice) => void this.onRejectAction(notice));
-    this.push.on('tripend', (notice) => void this.onTripEndAction(notice));
+    this.push.on('notification', (notice) => safely('notice', this.onNotice(notice)));
+    this.push.on('accept', (notice) => safely('accept action', this.onAcceptAction(notice)));
+    this.push.on('reject', (notice) => safely('reject action', this.onRejectAction(notice)));
+    this.push.on('tripend', (notice) => safely('trip end action', this.onTripEndAction(notice)));
     this.push.on('error', (err) => console.log('push: error', describe(err)));
 
     this.push.register(this.registrationOptions()).catch((err) => console.log('push: register failed', describe(err)));
@@ -143,9 +156,7 @@ export class BookingOffers implements BookingOfferSteps {
     if (typeof flag !== 'string') return;
     if (flag === 'TRIPEND') {
       if (!(await this.signedIn())) return this.toLogin();
-      const id = bookingIdOf(data['BkId']);
-      if (id !== undefined) await this.endTrip(id);
-      return;
+      return this.endTrip(bookingIdOf(data['BkId']));
     }
     if (flag === 'LOGOUT') return this.remoteLogout();
 
@@ -164,7 +175,7 @@ export class BookingOffers implements BookingOfferSteps {
   private async onAcceptAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (!offer) return;
+    if (!offer || !this.answer(offer)) return;
     await this.store.set('mainnotificationData', '1');
     await this.confirmAcceptBooking(offer);
   }
@@ -172,13 +183,12 @@ export class BookingOffers implements BookingOfferSteps {
   private async onRejectAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (offer) await this.showActionSheet(offer);
+    if (offer && this.answer(offer)) await this.showActionSheet(offer);
   }
 
   private async onTripEndAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
-    const id = bookingIdOf(notice?.additionalData?.['BkId']);
-    if (id !== undefined) await this.endTrip(id);
+    await this.endTrip(bookingIdOf(notice?.additionalData?.['BkId']));
   }
 
   // ---------------------------------------------------------------- real-time hub
@@ -196,7 +206,8 @@ export class BookingOffers implements BookingOfferSteps {
 
   /**
    * Starts the hub when it is down and a driver is known (the one given, else the one kept);
-   * binds the connection handlers once.
+   * binds the connection handlers once. A hub already connected reports its connection under
+   * the driver given (a new sign-in).
    */
   connectSignalr(driverId?: string | number): void {
     if (driverId !== undefined) this.setHubDriverId(driverId);
@@ -205,29 +216,53 @@ export class BookingOffers implements BookingOfferSteps {
       if (!isNoDriver(this.signalrDriverId)) this.initalizeSignalR(this.signalrDriverId);
     } else {
       console.log('hub: a connection exists');
+      if (driverId !== undefined && this.hub.state === 'connected' && this.connectionId !== null) {
+        this.reportConnection(this.connectionId);
+      }
     }
   }
 
-  /** Starts the connection and reports its id under the driver id. */
+  /**
+   * Starts the connection and reports its id under the driver signed in by then. A start
+   * that fails is tried again HUB_RESTART_MS later, until one runs.
+   */
   initalizeSignalR(driverId: string | number): void {
     if (!this.proxy) {
       this.hub.hubConnection(this.settings.serverAddress + ServiceConstants.Hub);
       this.proxy = this.hub.createHubProxy(ServiceConstants.HubName);
       // One registration for the life of the app: a second one would handle each message twice.
-      this.proxy.on(ServiceConstants.HubClientMethod, (message: unknown) => void this.receiveHubMessage(message));
+      this.proxy.on(ServiceConstants.HubClientMethod, (message: unknown) =>
+        safely('hub message', this.receiveHubMessage(message)),
+      );
     }
-    this.hub.start().then(
+    let started: Promise<string>;
+    try {
+      started = this.hub.start();
+    } catch (err) {
+      started = Promise.reject(err);
+    }
+    started.then(
       (connectionId) => {
         console.log('hub: started');
-        this.http
-          .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
-          .then(
-            (answer) => console.log('updatedriversignalrid answered', answer),
-            (err) => console.log('updatedriversignalrid failed', describe(err)),
-          );
+        this.connectionId = connectionId;
+        this.reportConnection(connectionId, driverId);
       },
-      (err) => console.log('hub: start failed', describe(err)),
+      (err) => {
+        console.log('hub: start failed', describe(err));
+        this.scheduleRestart();
+      },
     );
+  }
+
+  /** Reports the connection under the driver kept by now (a sign-in may have come meanwhile). */
+  private reportConnection(connectionId: string, fallback?: string | number): void {
+    const driverId = isNoDriver(this.signalrDriverId) && fallback !== undefined ? fallback : this.signalrDriverId;
+    this.http
+      .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
+      .then(
+        (answer) => console.log('updatedriversignalrid answered', answer),
+        (err) => console.log('updatedriversignalrid failed', describe(err)),
+      );
   }
 
   private bindStateHandlers(): void {
@@ -241,11 +276,16 @@ export class BookingOffers implements BookingOfferSteps {
 
   private onDisconnected(): void {
     console.log('hub: disconnected', this.hub.lastError ?? '');
+    this.connectionId = null;
     if (!this.reconnecting) return;
+    this.scheduleRestart();
+  }
+
+  private scheduleRestart(): void {
     if (this.restartTimer) clearTimeout(this.restartTimer);
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null;
-      void this.restartHub();
+      if (this.hub.state === 'disconnected') safely('hub restart', this.restartHub());
     }, HUB_RESTART_MS);
   }
 
@@ -258,13 +298,17 @@ export class BookingOffers implements BookingOfferSteps {
 
   /** A `sendNotification` from the hub. */
   async receiveHubMessage(raw: unknown): Promise<void> {
-    const message = parseHubMessage(raw);
+    const message = parseHubObject(raw);
     if (!message) {
       console.log('hub: message ignored');
       return;
     }
     if (!(await this.signedIn())) return this.toLogin();
     this.updaterecivedsignalr(message);
+    if (typeof message.signalrFlag !== 'string' || message.signalrFlag === '') {
+      console.log('hub: message without a kind ignored');
+      return;
+    }
 
     if (message.signalrFlag === 'ASSIGN') {
       this.ensureOfferSound();
@@ -273,8 +317,7 @@ export class BookingOffers implements BookingOfferSteps {
       if (offer) await this.showConfirm(offer);
       return;
     }
-    const id = bookingIdOf(message.bookingid) ?? bookingIdOf(message.BkId);
-    if (id !== undefined) await this.endTrip(id);
+    await this.endTrip(bookingIdOf(message.bookingid) ?? bookingIdOf(message.BkId));
   }
 
   /** Acknowledges a hub message. */
@@ -288,8 +331,17 @@ export class BookingOffers implements BookingOfferSteps {
 
   // ---------------------------------------------------------------- the offer
 
-  /** The offer dialog. Each offer gets its own dialog, also over an open one. */
+  /**
+   * The offer dialog. Each booking gets one dialog at most, also over an open one of another
+   * booking: a repeat of a booking whose dialog is up, or that was answered, opens nothing.
+   */
   async showConfirm(offer: BookingOffer): Promise<void> {
+    const key = String(offer.BkId);
+    if (this.offersSeen.has(key)) {
+      console.log('offer: booking already offered');
+      return;
+    }
+    this.offersSeen.set(key, 'shown');
     this.playOfferSound();
     const options: AlertOptions = {
       header: offerTitle(offer),
@@ -305,19 +357,46 @@ export class BookingOffers implements BookingOfferSteps {
           text: 'Reject',
           handler: () => {
             this.stopOfferSound();
-            void this.showActionSheet(offer);
+            if (this.answer(offer)) safely('reject', this.rejectIfSignedIn(offer));
           },
         },
         {
           text: 'Accept',
           handler: () => {
             this.stopOfferSound();
-            void this.confirmAcceptBooking(offer);
+            if (this.answer(offer)) safely('accept', this.confirmAcceptBooking(offer));
           },
         },
       ],
     };
-    await this.screen.alert(options);
+    let handle: Awaited<ReturnType<Screen['alert']>>;
+    try {
+      handle = await this.screen.alert(options);
+    } catch (err) {
+      this.offersSeen.delete(key);
+      throw err;
+    }
+    // Closed unanswered (the page stack was replaced): a repeat may show it again.
+    handle.onDidDismiss().then(
+      () => {
+        if (this.offersSeen.get(key) === 'shown') this.offersSeen.delete(key);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Marks the offer answered; false when it was answered before (nothing more may be sent). */
+  private answer(offer: BookingOffer): boolean {
+    const key = String(offer.BkId);
+    if (this.offersSeen.get(key) === 'answered') return false;
+    this.offersSeen.set(key, 'answered');
+    return true;
+  }
+
+  /** "Reject" on a dialog that outlived the session (left over the sign-in page) does nothing. */
+  private async rejectIfSignedIn(offer: BookingOffer): Promise<void> {
+    if (!(await this.signedIn()) || !this.user.getloggedDriver()) return;
+    await this.showActionSheet(offer);
   }
 
   /** Sends the acceptance with the stored position, falling back on the tracker's latest fix. */
@@ -347,8 +426,7 @@ export class BookingOffers implements BookingOfferSteps {
       answer = await this.http.getMethod(path);
     } catch (err) {
       console.log('ConfirmDriverAcceptance failed', describe(err));
-      await this.user.hideLoading();
-      return;
+      return this.recoverAcceptance(offer);
     }
     const result = serviceResult(answer, 'ConfirmDriverAcceptance');
     if (sameCode(result, 1)) {
@@ -356,40 +434,84 @@ export class BookingOffers implements BookingOfferSteps {
       await this.getDriverBookingList(offer);
       return;
     }
+    if (typeof result !== 'string' && typeof result !== 'number') {
+      console.log('ConfirmDriverAcceptance: the answer cannot be read');
+      return this.recoverAcceptance(offer);
+    }
     await this.user.hideLoading();
     const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
-    void this.screen.toast(message, TOAST);
+    this.toast(message);
     await this.store.set('mainnotificationData', '2');
+  }
+
+  /**
+   * The acceptance's answer was lost: the server may hold the booking for this driver all the
+   * same. Asks it, and goes on as after an acceptance when it does.
+   */
+  private async recoverAcceptance(offer: BookingOffer): Promise<void> {
+    const found = await this.fetchAcceptedBooking(offer);
+    if (found.kind !== 'booking') {
+      await this.user.hideLoading();
+      this.toast('Booking Failed, Try Again.');
+      await this.store.set('mainnotificationData', '2');
+      return;
+    }
+    await this.store.set('statusObj', acceptedStatus(offer));
+    await this.user.hideLoading();
+    await this.openAccepted(offer, found.booking);
   }
 
   /** Fetches the accepted booking; a booking for now opens the pickup screen. */
   async getDriverBookingList(offer: BookingOffer): Promise<void> {
-    const driver = await this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [driver?.Driverid, driver?.companyid, offer.BkId]),
-      );
-    } catch (err) {
-      console.log('getontripbooking failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const found = await this.fetchAcceptedBooking(offer);
     await this.user.hideLoading();
-    if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) {
-      void this.screen.toast('Customer details are empty', TOAST);
+    if (found.kind === 'empty') {
+      this.toast('Customer details are empty');
       await this.store.set('mainnotificationData', '2');
       return;
     }
-    const timing = offerTiming(offer);
-    if (timing === 'now') {
-      void this.screen.toast('Start Your Ride', TOAST);
+    await this.openAccepted(offer, found.kind === 'booking' ? found.booking : undefined);
+  }
+
+  /**
+   * `getontripbooking` for the offer's booking; an answer that fails or cannot be read is asked
+   * once more before it counts.
+   */
+  private async fetchAcceptedBooking(offer: BookingOffer): Promise<AcceptedBooking> {
+    let found: AcceptedBooking = { kind: 'unreadable' };
+    for (let attempt = 0; attempt < 2 && found.kind === 'unreadable'; attempt++) {
+      const driver = await this.driver();
+      let answer: unknown;
+      try {
+        answer = await this.http.getMethod(
+          buildPath(ServiceConstants.getontripbooking, [driver?.Driverid, driver?.companyid, offer.BkId]),
+        );
+      } catch (err) {
+        console.log('getontripbooking failed', describe(err));
+        continue;
+      }
+      if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) return { kind: 'empty' };
       const envelope = statusEnvelope(answer);
       const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-      if (booking) await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
+      if (booking) found = { kind: 'booking', booking };
+      else console.log('getontripbooking: no booking in the answer');
+    }
+    return found;
+  }
+
+  /** After an acceptance: the pickup screen for a booking for now, a note for a later one. */
+  private async openAccepted(offer: BookingOffer, booking: Record<string, unknown> | undefined): Promise<void> {
+    const timing = offerTiming(offer);
+    if (timing === 'now') {
+      if (!booking) {
+        this.toast('Customer details are empty');
+        return;
+      }
+      this.toast('Start Your Ride');
+      await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
     } else if (timing === 'later') {
       await this.store.set('mainnotificationData', '2');
-      void this.screen.toast('Future Booking to be Saved in Ride List', TOAST);
+      this.toast('Future Booking to be Saved in Ride List');
     }
   }
 
@@ -404,15 +526,16 @@ export class BookingOffers implements BookingOfferSteps {
       buttons: REJECT_REASONS.map((reason) => ({
         text: reason.label,
         icon: ios ? undefined : reason.icon,
-        handler: () => void this.confirmCancelBooking(offer, reason.code),
+        handler: () => safely('rejection', this.confirmCancelBooking(offer, reason.code)),
       })),
     });
   }
 
   /** Sends the rejection with its reason code; the outcome is only logged. */
   async confirmCancelBooking(offer: BookingOffer, reasonCode: string): Promise<void> {
+    const driver = this.user.getloggedDriver();
+    if (!driver || !(await this.signedIn())) return; // the session ended while the sheet was up
     await this.user.showLoading();
-    const driver = await this.driver();
     try {
       const answer = await this.http.getMethod(
         buildPath(ServiceConstants.RejectDriverBookingsSample, [
@@ -446,20 +569,26 @@ export class BookingOffers implements BookingOfferSteps {
         {
           text: 'OK',
           handler: () => {
-            void this.store.set('mainnotificationData', '2').then(() => {
-              this.stopOfferSound();
-              this.user.checkDriverStatus();
-              this.tracker.stopTracking();
-            });
+            this.store
+              .set('mainnotificationData', '2')
+              .catch((err) => console.log('mainnotificationData not stored', describe(err)))
+              .then(() => {
+                this.stopOfferSound();
+                this.user.checkDriverStatus();
+                this.tracker.stopTracking();
+              });
           },
         },
       ],
     });
   }
 
-  /** The server ended the trip: its snapshot goes and the off-duty screen returns the driver to duty. */
-  async endTrip(bookingId: string | number): Promise<void> {
-    await this.trips.deleteCurrBookingData(bookingId);
+  /**
+   * The server ended the trip: its snapshot goes and the off-duty screen returns the driver to
+   * duty. Without a booking id there is no row to remove; the driver returns to duty all the same.
+   */
+  async endTrip(bookingId: string | number | undefined): Promise<void> {
+    if (bookingId !== undefined) await this.trips.deleteCurrBookingData(bookingId);
     await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
   }
 
@@ -503,7 +632,13 @@ export class BookingOffers implements BookingOfferSteps {
     return status === 'loggedin';
   }
 
+  private toast(message: string): void {
+    this.screen.toast(message, TOAST).catch((err) => console.log('toast failed', describe(err)));
+  }
+
+  /** The sign-in page, unless it is shown already: what the driver typed there stays. */
   private async toLogin(): Promise<void> {
+    if (this.nav.shown() === 'LoginPage') return;
     await this.nav.setRoot('LoginPage');
   }
 
@@ -538,6 +673,11 @@ export class BookingOffers implements BookingOfferSteps {
  */
 export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; ridenow: boolean } {
   return { bookingId: offer.BkId, ridenow: offerTiming(offer) === 'now' };
+}
+
+/** Runs a handler's work to its end; a failure is logged, never left unhandled. */
+function safely(what: string, work: Promise<unknown>): void {
+  work.catch((err: unknown) => console.log(`${what} failed`, describe(err)));
 }
 
 function isNoDriver(id: string | number): boolean {

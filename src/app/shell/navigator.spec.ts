@@ -4,6 +4,36 @@ import { Router, provideRouter } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { Navigator, pageUrl, segmentOfUrl } from './navigator';
 import { PAGE_LIST } from './page-registry';
+import { fakeScreen, providePlatformDoubles } from '../../testing/platform-doubles';
+
+/** ModalController as the navigator uses it: a stack of modals that a test closes. */
+class StackedModals {
+  readonly stack: FakeModal[] = [];
+  async create() {
+    const m = new FakeModal(this);
+    return m;
+  }
+  async getTop() {
+    return this.stack.at(-1);
+  }
+}
+
+class FakeModal {
+  private resolveDismiss!: (r: { data?: unknown }) => void;
+  private readonly dismissed = new Promise<{ data?: unknown }>((r) => (this.resolveDismiss = r));
+  constructor(private readonly owner: StackedModals) {}
+  async present() {
+    this.owner.stack.push(this);
+  }
+  async dismiss(data?: unknown) {
+    this.owner.stack.splice(this.owner.stack.indexOf(this), 1);
+    this.resolveDismiss({ data });
+    return true;
+  }
+  onDidDismiss() {
+    return this.dismissed;
+  }
+}
 
 @Component({ template: '' })
 class Blank {}
@@ -30,10 +60,12 @@ function setup() {
     providers: [
       provideRouter([{ path: '', component: Blank }, ...PAGE_LIST.map((p) => ({ path: p.segment, component: Blank }))]),
       { provide: NavController, useClass: RecordingNavController },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useClass: StackedModals },
+      providePlatformDoubles(),
     ],
   });
   return {
+    modals: TestBed.inject(ModalController) as unknown as StackedModals,
     nav: TestBed.inject(Navigator),
     ctrl: TestBed.inject(NavController) as unknown as RecordingNavController,
     router: TestBed.inject(Router),
@@ -73,5 +105,60 @@ describe('Navigator', () => {
     ['/', ''],
   ])('reads the segment of %s as %s', (url, segment) => {
     expect(segmentOfUrl(url)).toBe(segment);
+  });
+
+  it('closes dialogs, alerts and sheets before replacing the stack; their openers get nothing back', async () => {
+    const t = setup();
+    await t.nav.setRoot('GoOnlinePage');
+    const continued: string[] = [];
+    void t.nav.openDialog('AddpaytmPage').then(() => continued.push('top-up closed'));
+    await vi.waitFor(() => expect(t.modals.stack).toHaveLength(1));
+    const screen = fakeScreen();
+    await screen.alert({ header: 'offer', buttons: [] });
+    await screen.actionSheet({ header: 'why', buttons: [] });
+
+    await t.nav.setRoot('LoginPage');
+    expect(t.modals.stack).toHaveLength(0);
+    expect(screen.openAlerts()).toHaveLength(0);
+    expect(screen.openActionSheets()).toHaveLength(0);
+    expect(t.nav.shown()).toBe('LoginPage');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(continued).toEqual([]);
+
+    // A dialog closed by the driver still hands its data back.
+    const picked = t.nav.openDialog('AddpaytmPage');
+    await vi.waitFor(() => expect(t.modals.stack).toHaveLength(1));
+    await t.nav.closeDialog('paid');
+    await expect(picked).resolves.toBe('paid');
+  });
+
+  it('opens a page pushed from below a dialog above it: the dialog closes, an alert stays', async () => {
+    const t = setup();
+    await t.nav.setRoot('MainViewPage');
+    let handedBack = false;
+    void t.nav.openDialog('ShowCarTypePage').then(() => (handedBack = true));
+    await vi.waitFor(() => expect(t.modals.stack).toHaveLength(1));
+    await fakeScreen().alert({ header: 'notice', buttons: [] });
+    await t.nav.push('PickupLocationPage', { status: '7' });
+    expect(t.modals.stack).toHaveLength(0);
+    expect(fakeScreen().openAlerts()).toHaveLength(1);
+    expect(t.nav.shown()).toBe('PickupLocationPage');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(handedBack).toBe(false);
+  });
+
+  it('falls back to the network guard when a page cannot be opened, and never rejects', async () => {
+    const t = setup();
+    await t.nav.setRoot('GoOnlinePage');
+    const real = t.ctrl.navigateRoot.bind(t.ctrl);
+    t.ctrl.navigateRoot = (url: string) =>
+      segmentOfUrl(url) === 'ride-history' ? Promise.reject(new Error('chunk failed')) : real(url);
+    await expect(t.nav.setRoot('RideHistoryPage')).resolves.toBeUndefined();
+    expect(t.nav.shown()).toBe('NetworkRetryPage');
+
+    t.ctrl.navigateForward = () => Promise.reject(new Error('chunk failed'));
+    await expect(t.nav.push('ProfilePage')).resolves.toBeUndefined();
+    expect(t.nav.shown()).toBe('NetworkRetryPage');
+    expect(t.nav.canGoBack()).toBe(false);
   });
 });

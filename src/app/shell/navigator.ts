@@ -1,7 +1,18 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
+import { Screen } from '../platform/screen';
 import { PAGES, PageName, pageBySegment } from './page-registry';
+
+/** The page that a failed replacement of the stack falls back to: its "RETRY" runs the start-up chain. */
+export const FALLBACK_PAGE: PageName = 'NetworkRetryPage';
+/** At most this many overlays of a kind are closed before a navigation; a stuck one is left. */
+const MAX_CLOSES = 20;
+
+const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
+
+/** A promise that never settles: the continuation of a dialog whose opener is gone. */
+const never = <T>() => new Promise<T>(() => undefined);
 
 /**
  * The address of one opening of a page. Each opening gets its own visit number: the router
@@ -27,9 +38,12 @@ export class Navigator {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly screen = inject(Screen);
   private readonly pending = new Map<PageName, unknown>();
   private depth = 0;
   private visits = 0;
+  /** Counts the navigations that closed the dialogs; a dialog closed by one hands nothing back. */
+  private dialogEpoch = 0;
 
   /** The page shown (dialogs aside), or null before the first page. */
   readonly shown = signal<PageName | null>(null);
@@ -43,18 +57,37 @@ export class Navigator {
     });
   }
 
-  /** Replaces the whole page stack with a fresh instance of the page. */
+  /**
+   * Replaces the whole page stack with a fresh instance of the page. Open dialogs, alerts and
+   * action sheets close first, and the dialogs hand nothing back to the pages that opened
+   * them. Never rejects: a page that cannot be opened falls back to FALLBACK_PAGE.
+   */
   async setRoot(name: PageName, params: object = {}): Promise<void> {
+    await this.closeOverlays(true);
     this.pending.set(name, params);
     this.depth = 1;
-    await this.nav.navigateRoot(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
+    try {
+      await this.nav.navigateRoot(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
+    } catch (err) {
+      console.log(`navigation: ${name} not opened`, describe(err));
+      if (name !== FALLBACK_PAGE) await this.setRoot(FALLBACK_PAGE);
+    }
   }
 
-  /** Opens the page on top of the current one. */
+  /**
+   * Opens the page on top of the current one, above any dialog: open dialogs close first and
+   * hand nothing back. Never rejects: a page that cannot be opened leaves the current one.
+   */
   async push(name: PageName, params: object = {}): Promise<void> {
+    await this.closeOverlays(false);
     this.pending.set(name, params);
     this.depth++;
-    await this.nav.navigateForward(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
+    try {
+      await this.nav.navigateForward(pageUrl(PAGES[name].segment, ++this.visits), { state: { page: name } });
+    } catch (err) {
+      this.depth--;
+      console.log(`navigation: ${name} not opened`, describe(err));
+    }
   }
 
   /** Goes back to the page below. */
@@ -68,13 +101,27 @@ export class Navigator {
     return this.depth > 1;
   }
 
-  /** Opens the page as a dialog; resolves with what the dialog hands back when it closes. */
+  /**
+   * Opens the page as a dialog; resolves with what the dialog hands back when it closes. When a
+   * navigation closes it (the page below is going), it never resolves: nothing of the opener
+   * runs on. A dialog that cannot be opened resolves with nothing.
+   */
   async openDialog<T = unknown>(name: PageName, params: object = {}): Promise<T | undefined> {
-    const component = await PAGES[name].load();
-    this.pending.set(name, params);
-    const modal = await this.modals.create({ component, backdropDismiss: true });
-    await modal.present();
+    const epoch = this.dialogEpoch;
+    let modal: HTMLIonModalElement;
+    try {
+      const component = await PAGES[name].load();
+      if (epoch !== this.dialogEpoch) return never();
+      this.pending.set(name, params);
+      modal = await this.modals.create({ component, backdropDismiss: true });
+      if (epoch !== this.dialogEpoch) return never();
+      await modal.present();
+    } catch (err) {
+      console.log(`dialog: ${name} not opened`, describe(err));
+      return undefined;
+    }
     const { data } = await modal.onDidDismiss<T>();
+    if (epoch !== this.dialogEpoch) return never();
     return data;
   }
 
@@ -83,6 +130,23 @@ export class Navigator {
     const top = await this.modals.getTop();
     if (!top) return false;
     return top.dismiss(data);
+  }
+
+  /** Closes the dialogs and, before a replacement of the stack, the alerts and action sheets. */
+  private async closeOverlays(all: boolean): Promise<void> {
+    this.dialogEpoch++;
+    try {
+      for (let i = 0; i < MAX_CLOSES; i++) {
+        const top = await this.modals.getTop();
+        if (!top || !(await top.dismiss())) break;
+      }
+      if (!all) return;
+      for (const kind of ['alert', 'actionSheet'] as const) {
+        for (let i = 0; i < MAX_CLOSES && (await this.screen.dismissTop(kind)); i++);
+      }
+    } catch (err) {
+      console.log('navigation: overlays not closed', describe(err));
+    }
   }
 
   async hasDialog(): Promise<boolean> {

@@ -86,4 +86,14 @@ describe('Side menu', () => {
     expect(t.nav.opened).toEqual([{ how: 'setRoot', name: 'ProfilePage', params: {} }]);
     expect(t.menu.closes).toBe(1);
   });
+
+  it('a second tap while the first entry\'s page opens does nothing', async () => {
+    const t = setup('GoOnlinePage');
+    const first = t.side.openPage(entry('Ride History'));
+    const second = t.side.openPage(entry('Tariff'));
+    await Promise.all([first, second]);
+    expect(t.nav.names()).toEqual(['RideHistoryPage']);
+    await t.side.openPage(entry('Tariff'));
+    expect(t.nav.names()).toEqual(['RideHistoryPage', 'TariffPage']);
+  });
 });

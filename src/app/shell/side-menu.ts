@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { sameCode } from '../services/answers';
+import { TapGuard } from '../services/tap-guard';
 import { Navigator } from './navigator';
 import { PageName } from './page-registry';
 import { ShellState } from './shell-state';
@@ -38,8 +39,21 @@ export class SideMenu {
   private readonly state = inject(ShellState);
 
   readonly pages = MENU_ENTRIES;
+  /** One menu tap at a time: a second tap while the first one's page opens does nothing. */
+  private readonly tap = new TapGuard();
 
-  async openPage(entry: MenuEntry): Promise<void> {
+  openPage(entry: MenuEntry): Promise<void> {
+    return this.tap.run(() => this.open(entry));
+  }
+
+  gotoProfilePage(): Promise<void> {
+    return this.tap.run(async () => {
+      await this.closeMenu();
+      await this.nav.setRoot('ProfilePage');
+    });
+  }
+
+  private async open(entry: MenuEntry): Promise<void> {
     // Decided by the page shown at the tap, before anything else moves.
     const shownAtTap = this.nav.shown();
     await this.closeMenu();
@@ -57,11 +71,6 @@ export class SideMenu {
     }
     this.state.activePage.set(entry.title);
     await this.nav.setRoot(entry.component);
-  }
-
-  async gotoProfilePage(): Promise<void> {
-    await this.closeMenu();
-    await this.nav.setRoot('ProfilePage');
   }
 
   checkActivePage(entry: MenuEntry): boolean {

@@ -74,27 +74,30 @@ describe('Status routing', () => {
   it.each([
     ['a null photo answer', null],
     ['a failed photo request', new RequestFailure('http', 500)],
-  ])('%s ends the routing: no page opens, the overlay is down', async (_c, answer) => {
-    const t = await setup();
-    t.http.answer('GetDriverPhoto', answer);
-    for (const status of ['0', '1', '2']) await route(t, status);
-    expect(t.nav.opened).toEqual([]);
-    expect(t.screen.openLoadings()).toHaveLength(0);
-    expect(t.store.has('driverimage')).toBe(false);
-  });
-
-  it.each([
     ['fewer than ten pieces', JSON.stringify({ Table: [] })],
     ['an empty tenth piece', photoAnswer('')],
     ['the number 0', 0],
-  ])('a photo answer with %s shows the default picture and routes on', async (_c, answer) => {
+  ])('%s shows the default picture and routes on', async (_c, answer) => {
     const t = await setup();
     t.state.menuPhoto.set('http://old');
     t.http.answer('GetDriverPhoto', answer);
     await route(t, '0');
     expect(t.state.menuPhoto()).toBeNull();
-    expect(t.store.has('driverimage')).toBe(false);
     expect(t.nav.names()).toEqual(['GoOnlinePage']);
+    expect(t.screen.openLoadings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['an answer without an address removes it', photoAnswer(''), false],
+    ['a failed request keeps it', new RequestFailure('network', 0), true],
+    ['a null answer keeps it', null, true],
+  ])('a stored photo: %s', async (_c, answer, kept) => {
+    const t = await setup();
+    t.store.seed({ driverimage: 'http://stale.jpg' });
+    t.http.answer('GetDriverPhoto', answer);
+    await route(t, '1');
+    expect(t.store.has('driverimage')).toBe(kept);
+    expect(t.nav.names()).toEqual(['MainViewPage']);
   });
 
   it('a failed wallet test opens nothing', async () => {

@@ -69,7 +69,10 @@ export class StatusRouting {
     return this.nav.setRoot('GoOnlinePage');
   }
 
-  /** Fetches the driver photo for the menu; false when the routing must stop here. */
+  /**
+   * Fetches the driver photo for the menu. The photo is only the menu's picture: a failed or
+   * empty fetch shows the default one (and forgets a stored one) and the routing goes on.
+   */
   async getdriverimage(): Promise<boolean> {
     const d = this.driver();
     let answer: unknown;
@@ -77,13 +80,16 @@ export class StatusRouting {
       answer = await this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid]));
     } catch (err) {
       console.log('driver photo failed', describe(err));
-      return false;
+      this.state.menuPhoto.set(null);
+      return true;
     }
-    if (answer === null || answer === undefined) return false;
-    const photo = photoAddress(answer);
+    const photo = answer === null || answer === undefined ? null : photoAddress(answer);
     this.state.menuPhoto.set(photo);
     if (photo !== null) {
       await this.store.set('driverimage', photo).catch((e) => console.log('photo not stored', describe(e)));
+    } else if (answer !== null && answer !== undefined) {
+      // An answer without an address: the stored one is stale.
+      await this.store.remove('driverimage').catch((e) => console.log('photo not removed', describe(e)));
     }
     return true;
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstRow, sameCode } from '../services/answers';
+import { firstRow, hasTable, idOf, sameCode } from '../services/answers';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
@@ -31,14 +31,15 @@ export class TokenCheck {
 
   /**
    * Acts on an answer: "0", a changed password or a changed token sign the driver out and open
-   * the sign-in page. An unreadable table signs nobody out: a broken answer must not cost the
-   * driver the session.
+   * the sign-in page, and so does a table without a row (no such driver: nothing matches). An
+   * unreadable answer signs nobody out: a broken answer must not cost the driver the session.
    */
   async judge(answer: unknown): Promise<TokenOutcome> {
     if (answer === null || answer === undefined) return 'no-answer';
     if (sameCode(answer, 0)) return this.signOut();
     const row = firstRow(answer);
     if (!row) {
+      if (hasTable(answer)) return this.signOut();
       console.log('token check: the answer holds no table');
       return 'no-answer';
     }
@@ -46,7 +47,8 @@ export class TokenCheck {
     const serverForm = typeof password === 'string' || typeof password === 'number' ? String(password) : null;
     const samePassword = serverForm !== null && (await this.user.comparePassword(serverForm));
     const stored = this.user.getloggedDriver();
-    const sameToken = stored !== null && row['Tokenid'] != null && String(row['Tokenid']) === String(stored.Tokenid);
+    const token = idOf(row['Tokenid']);
+    const sameToken = stored !== null && token !== undefined && String(token) === String(stored.Tokenid);
     return samePassword && sameToken ? 'matched' : this.signOut();
   }
 

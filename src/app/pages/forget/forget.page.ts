@@ -8,6 +8,7 @@ import { sameCode } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -39,6 +40,7 @@ export class ForgetPage {
   private readonly user = inject(UserProvider);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  readonly sendTap = new TapGuard();
 
   readonly loginFormValidate = new FormGroup({
     phonenumber: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -59,7 +61,12 @@ export class ForgetPage {
   readonly phoneMissing = () => this.errors().phone;
   readonly emailInvalid = () => this.errors().email;
 
-  async onSubmit(): Promise<void> {
+  /** The reset request; a tap while one is under way sends nothing. */
+  onSubmit(): Promise<void> {
+    return this.sendTap.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const form = this.loginFormValidate;
     if (form.invalid) {
       await this.presentToast(FORGET_TEXTS.invalidForm);
@@ -90,8 +97,8 @@ export class ForgetPage {
     }
   }
 
-  gotologinPage(): void {
-    void this.nav.setRoot('LoginPage');
+  gotologinPage(): Promise<void> {
+    return this.sendTap.run(() => this.nav.setRoot('LoginPage'));
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../../services/http-service.provider';
+import { Pending } from '../../../testing/app-service-doubles';
 import { LocationTracker } from '../../services/location-tracker';
 import { pathDate, pathTime12 } from '../../services/path-segments';
 import {
@@ -210,6 +211,64 @@ describe('GoOnlinePage', () => {
         expect(t.user.statusChecks).toBe(1);
       },
     );
+  });
+
+  describe('lifecycle and second taps', () => {
+    it('a second tap on "Go Online" while its work runs sends nothing more', async () => {
+      t.http.answer('validatedriveronline', result('validatedriveronline', '600'));
+      const status = new Pending();
+      t.http.answer('UpdateDriverStatus', status);
+      const page = open();
+      void page.goOnline();
+      void page.goOnline();
+      expect(page.goOnlineTap.busy()).toBe(true);
+      await settle();
+      void page.goOnline();
+      expect(t.http.of('validatedriveronline')).toHaveLength(1);
+      expect(t.http.of('UpdateDriverStatus')).toHaveLength(1);
+      status.answer(result('UpdateDriverStatus', '1'));
+      await settle();
+      expect(t.user.statusChecks).toBe(1);
+      expect(page.goOnlineTap.busy()).toBe(false);
+    });
+
+    it('the top-up dialog closed after the screen was left tests nothing and sends nothing', async () => {
+      t.http.answer('validatedriveronline', result('validatedriveronline', '600'));
+      const page = open();
+      void page.addmount();
+      await settle();
+      page.ionViewWillLeave(); // a remote "LOGOUT" replaced the stack
+      t.nav.finishDialog();
+      await settle();
+      expect(t.http.calls.filter((c) => c.operation !== 'GetDriverPhoto')).toEqual([]);
+    });
+
+    it('a wallet answer left over from a screen already left sends no status', async () => {
+      t.http.answer('validatedriveronline', result('validatedriveronline', '600'));
+      const page = open({ tripendstatus: '0' });
+      page.ngOnDestroy();
+      await settle();
+      expect(t.http.of('UpdateDriverStatus')).toEqual([]);
+    });
+
+    it.each([[[600]], [{ amount: 600 }], [true]])(
+      'a wallet of the wrong type (%j) counts as absent',
+      async (wallet) => {
+        t.http.answer('validatedriveronline', result('validatedriveronline', wallet));
+        const page = open();
+        await page.goOnline();
+        expect(t.http.of('UpdateDriverStatus')).toEqual([]);
+        expect(page.isaddwalletshow()).toBe(true);
+      },
+    );
+
+    it('a photo answer without an address removes the stale stored photo', async () => {
+      t.store.seed({ driverimage: 'http://stale.jpg' });
+      t.http.answer('GetDriverPhoto', tableSet([{ Driverid: '101' }]));
+      open();
+      await settle();
+      expect(t.store.has('driverimage')).toBe(false);
+    });
   });
 
   describe('"Logout"', () => {

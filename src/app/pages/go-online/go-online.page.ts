@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -10,13 +11,14 @@ import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { sameCode, serviceResult, text } from '../../services/answers';
+import { idOf, sameCode, serviceResult, text } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -60,7 +62,7 @@ function describe(err: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonCard, IonButton, IonIcon],
 })
-export class GoOnlinePage implements OnInit {
+export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
   private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
@@ -73,13 +75,32 @@ export class GoOnlinePage implements OnInit {
   readonly isaddwalletshow = signal(false);
   readonly tripendstatus = this.nav.params<GoOnlineParams>('GoOnlinePage').tripendstatus;
   private deviceId: unknown = null;
+  /** Set once the screen is left: nothing of its work sends or opens anything after. */
+  private left = false;
+  /** "Go Online": from the tap until the status check has routed (or failed). */
+  readonly goOnlineTap = new TapGuard();
+  readonly addMoneyTap = new TapGuard();
+  readonly logoutTap = new TapGuard();
 
   readonly name = computed(() => serverText(this.loggedUser()?.FName));
   readonly rating = computed(() => ratingText(this.loggedUser()?.Rating));
 
   constructor() {
     addIcons({ star });
-    if (readsAsZero(this.tripendstatus)) this.check_online();
+    if (readsAsZero(this.tripendstatus)) void this.goOnline();
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  /** The "Go Online" button; a tap while its work runs starts nothing. */
+  goOnline(): Promise<void> {
+    return this.goOnlineTap.run(() => this.check_online());
   }
 
   ngOnInit(): void {
@@ -98,35 +119,45 @@ export class GoOnlinePage implements OnInit {
   }
 
   /** The wallet test; a positive balance puts the driver on duty. Raises no overlay. */
-  check_online(): void {
+  check_online(): Promise<void> {
+    if (this.left) return Promise.resolve();
     // A top-up the booking service has not recorded yet goes first, so the test counts it.
-    this.payments.resend().then(() => this.testWallet());
+    return this.payments
+      .resend()
+      .catch(() => undefined)
+      .then(() => this.testWallet());
   }
 
-  private testWallet(): void {
+  private testWallet(): Promise<void> {
+    if (this.left) return Promise.resolve();
     const d = this.loggedUser();
-    this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid])).then(
-      (answer) => {
-        const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-        if (result === undefined) {
-          void this.user.presentToast(NO_RESULT);
-          return;
-        }
-        this.isaddwalletshow.set(false);
-        if (Number(result) > 0) {
-          void this.gotoOnlinePage();
-        } else {
-          this.isaddwalletshow.set(true);
-          void this.user.presentToast(LOW_WALLET);
-        }
-      },
-      (err: unknown) => console.log('wallet test failed', describe(err)),
-    );
+    return this.http
+      .getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]))
+      .then(
+        async (answer) => {
+          if (this.left) return;
+          const result = serviceResult(answer, ServiceConstants.validatedriveronline);
+          if (result === undefined) {
+            void this.user.presentToast(NO_RESULT);
+            return;
+          }
+          this.isaddwalletshow.set(false);
+          const amount = idOf(result);
+          if (amount !== undefined && Number(amount) > 0) {
+            await this.gotoOnlinePage();
+          } else {
+            this.isaddwalletshow.set(true);
+            void this.user.presentToast(LOW_WALLET);
+          }
+        },
+        (err: unknown) => console.log('wallet test failed', describe(err)),
+      );
   }
 
   /** Reports status "1"; the status check then routes to the on-duty map. */
   async gotoOnlinePage(): Promise<void> {
     this.deviceId = await this.readDeviceId();
+    if (this.left) return;
     const d = this.loggedUser();
     const now = new Date();
     const path = buildPath(ServiceConstants.UpdateDriverStatus, [
@@ -139,11 +170,11 @@ export class GoOnlinePage implements OnInit {
       pathTime12(now),
       '1',
     ]);
-    this.http.getMethod(path).then(
-      (answer) => {
+    await this.http.getMethod(path).then(
+      async (answer) => {
         const result = serviceResult(answer, ServiceConstants.UpdateDriverStatus);
         if (result === undefined) void this.user.presentToast(NO_RESULT);
-        else if (sameCode(result, 1)) this.user.checkDriverStatus();
+        else if (sameCode(result, 1)) await this.user.checkDriverStatus();
       },
       (err: unknown) => console.log('going on duty failed', describe(err)),
     );
@@ -154,7 +185,12 @@ export class GoOnlinePage implements OnInit {
     this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid])).then(
       (answer) => {
         const address = photoAddress(answer);
-        if (!address) return;
+        if (!address) {
+          // An answer without an address: a stored one is stale.
+          if (answer !== null && answer !== undefined)
+            this.store.remove('driverimage').catch(() => undefined);
+          return;
+        }
         this.photo.set(address);
         this.store.set('driverimage', address).catch(() => undefined);
       },
@@ -162,18 +198,28 @@ export class GoOnlinePage implements OnInit {
     );
   }
 
-  /** The top-up dialog; whatever way it closes, the wallet is tested again. */
-  addmount(): void {
-    const min = text(this.loggedUser()?.MinPaytmAmount).trim();
-    const minamount =
-      min === '' ? ServiceConstants.DefaultMinTopUp : this.loggedUser()?.MinPaytmAmount;
-    this.nav
-      .openDialog('AddpaytmPage', { minamount })
-      .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))
-      .finally(() => this.check_online());
+  /**
+   * The top-up dialog; whatever way the driver closes it, the wallet is tested again. Closed
+   * because the screen went (a notice, a sign-out), it tests nothing.
+   */
+  addmount(): Promise<void> {
+    return this.addMoneyTap.run(async () => {
+      const min = text(this.loggedUser()?.MinPaytmAmount).trim();
+      const minamount =
+        min === '' ? ServiceConstants.DefaultMinTopUp : this.loggedUser()?.MinPaytmAmount;
+      await this.nav
+        .openDialog('AddpaytmPage', { minamount })
+        .catch((err: unknown) => console.log('top-up dialog failed', describe(err)));
+      if (!this.left) await this.goOnline();
+    });
   }
 
-  async gotoLoginPage(): Promise<void> {
+  /** "Logout"; a tap while the sign-out is under way sends nothing. */
+  gotoLoginPage(): Promise<void> {
+    return this.logoutTap.run(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     await this.user.showLoading();
     const d = this.loggedUser();
     const now = new Date();

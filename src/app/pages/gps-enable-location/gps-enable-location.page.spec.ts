@@ -23,7 +23,8 @@ describe('GpsEnableLocationPage', () => {
   ])('"TURN ON GPS" answered with %s runs the location request and the status check', async (_c, answer) => {
     const t = await setup();
     t.http.answer('CheckDriverToken', answer);
-    await t.page.enableLocation();
+    void t.page.enableLocation();
+    await settle();
     await settle();
     expect(t.http.of('CheckDriverToken')).toEqual([['77', '43', '28']]);
     expect(t.locationAccuracy.requests).toBe(1);
@@ -37,7 +38,8 @@ describe('GpsEnableLocationPage', () => {
   ])('"TURN ON GPS" answered with %s signs out to the sign-in page', async (_c, answer) => {
     const t = await setup();
     t.http.answer('CheckDriverToken', answer);
-    await t.page.enableLocation();
+    void t.page.enableLocation();
+    await settle();
     expect(t.nav.names()).toEqual(['LoginPage']);
     expect(t.locationAccuracy.requests).toBe(0);
     expect(t.store.peek('Loginstatus')).toBe('loggedout');
@@ -47,7 +49,8 @@ describe('GpsEnableLocationPage', () => {
   it('a failed request lowers the overlay and does nothing else', async () => {
     const t = await setup();
     t.http.answer('CheckDriverToken', new RequestFailure('network', 0));
-    await t.page.enableLocation();
+    void t.page.enableLocation();
+    await settle();
     expect(t.screen.loadings).toHaveLength(1);
     expect(t.screen.openLoadings()).toHaveLength(0);
     expect(t.locationAccuracy.requests).toBe(0);
@@ -56,8 +59,23 @@ describe('GpsEnableLocationPage', () => {
 
   it('with nobody signed in opens the sign-in page without a request', async () => {
     const t = await setup(false);
-    await t.page.enableLocation();
+    void t.page.enableLocation();
+    await settle();
     expect(t.http.calls).toEqual([]);
     expect(t.nav.names()).toEqual(['LoginPage']);
+  });
+
+  it('a second tap on "TURN ON GPS" while its work runs sends nothing more', async () => {
+    const t = await setup();
+    t.locationAccuracy.outcome = 'wait';
+    t.http.answer('CheckDriverToken', tokenAnswer(SAME));
+    void t.page.enableLocation();
+    void t.page.enableLocation();
+    await settle();
+    expect(t.page.turnOnTap.busy()).toBe(true);
+    void t.page.enableLocation();
+    await settle();
+    expect(t.http.of('CheckDriverToken')).toHaveLength(1);
+    expect(t.locationAccuracy.requests).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter } from '@ionic/angular';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { TokenCheck } from '../../shell/token-check';
@@ -16,13 +17,19 @@ export class GpsEnableLocationPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tokens = inject(TokenCheck);
+  readonly turnOnTap = new TapGuard();
 
   ngOnInit(): void {
     void this.user.validateLoggedInDriver();
   }
 
+  /** "TURN ON GPS"; a tap while its work runs starts nothing. */
+  enableLocation(): Promise<void> {
+    return this.turnOnTap.run(() => this.turnOn());
+  }
+
   /** The token check, then the high-accuracy request and the status check. */
-  async enableLocation(): Promise<void> {
+  private async turnOn(): Promise<void> {
     const driver = this.user.getloggedDriver();
     if (!driver) {
       // Nobody to check: the sign-in page is the way in.
@@ -39,6 +46,6 @@ export class GpsEnableLocationPage implements OnInit {
       return;
     }
     await this.user.hideLoading();
-    if ((await this.tokens.judge(answer)) !== 'signed-out') this.user.enableLocation();
+    if ((await this.tokens.judge(answer)) !== 'signed-out') await this.user.enableLocation();
   }
 }

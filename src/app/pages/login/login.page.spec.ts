@@ -37,7 +37,8 @@ describe('LoginPage', () => {
   ])('with %s shows the toast and sends nothing', async (_c, username, password) => {
     const t = await setup();
     fill(t, username, password);
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     expect(t.screen.toastMessages()).toEqual(['Please enter the username and password']);
     expect(t.http.calls).toEqual([]);
     expect(t.screen.loadings).toHaveLength(0);
@@ -48,7 +49,8 @@ describe('LoginPage', () => {
     t.http.answer('TaxiDriverLogin', loginAnswer());
     t.http.answer('CheckDriverStatus', statusAnswer);
     fill(t, '98765 43210', 'pa/ss word');
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     await vi.waitFor(() => expect(t.http.operations()).toEqual(['TaxiDriverLogin', 'CheckDriverStatus']));
     expect(t.http.of('TaxiDriverLogin')).toEqual([['98765 43210', 'pa/ss word', 'QRVL', 'A', 'notavailable', 'uuid-42']]);
     expect(t.http.calls[0].path).toContain('/pa%2Fss%20word/');
@@ -64,7 +66,8 @@ describe('LoginPage', () => {
     t.http.answer('TaxiDriverLogin', loginAnswer());
     t.locationAccuracy.outcome = 'refused';
     fill(t, '9876543210', 'demo1234');
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     await vi.waitFor(() => expect(t.http.operations()).toEqual(['TaxiDriverLogin', 'CheckDriverStatus']));
     expect(t.http.of('TaxiDriverLogin')[0][4]).toBe('reg~id');
     expect(t.locationAccuracy.requests).toBe(1);
@@ -75,7 +78,8 @@ describe('LoginPage', () => {
     const held = new Held();
     t.http.answer('TaxiDriverLogin', held);
     fill(t, '9876543210', 'wrong');
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     await settle();
     expect(t.screen.openLoadings()).toHaveLength(1);
     held.answer({ TaxiDriverLoginResult: 0 });
@@ -90,7 +94,8 @@ describe('LoginPage', () => {
     const t = await setup();
     t.http.answer('TaxiDriverLogin', new RequestFailure('http', 500));
     fill(t, '9876543210', 'demo1234');
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     await settle();
     expect(t.screen.openLoadings()).toHaveLength(0);
     expect(t.screen.toasts).toEqual([]);
@@ -114,8 +119,54 @@ describe('LoginPage', () => {
     const t = await setup();
     t.http.answer('TaxiDriverLogin', loginAnswer({ ...DRIVER_ROW, Driverid: 91 }));
     fill(t, '9876543210', 'demo1234');
-    await t.page.onSubmit();
+    void t.page.onSubmit();
+    await settle();
     await vi.waitFor(() => expect(t.user.getloggedDriver()?.Driverid).toBe(91));
     expect(t.store.peek('Loginstatus')).toBe('loggedin');
+  });
+
+  it('a second tap while the sign-in is under way, also while the record is being sealed, sends nothing', async () => {
+    const t = await setup();
+    const held = new Held();
+    t.http.answer('TaxiDriverLogin', held);
+    t.http.answer('CheckDriverStatus', statusAnswer);
+    fill(t, '9876543210', 'demo1234');
+    void t.page.onSubmit();
+    await settle();
+    void t.page.onSubmit();
+    expect(t.page.signInTap.busy()).toBe(true);
+    // The answer is in; sealing and storing the record takes a while: still one sign-in.
+    const sealing = new Held();
+    const seal = t.crypto.seal.bind(t.crypto);
+    t.crypto.seal = async (text: string) => {
+      await sealing.promise;
+      return seal(text);
+    };
+    held.answer(loginAnswer());
+    await settle();
+    void t.page.onSubmit();
+    expect(t.page.signInTap.busy()).toBe(true);
+    sealing.answer(undefined);
+    await vi.waitFor(() => expect(t.http.of('CheckDriverStatus')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.page.signInTap.busy()).toBe(false));
+    expect(t.http.of('TaxiDriverLogin')).toHaveLength(1);
+  });
+
+  it('a sign-in whose status check fails opens the network guard', async () => {
+    const t = await setup();
+    t.http.answer('TaxiDriverLogin', loginAnswer());
+    t.http.answer('CheckDriverStatus', new RequestFailure('network', 0));
+    fill(t, '9876543210', 'demo1234');
+    await t.page.onSubmit();
+    expect(t.nav.names()).toEqual(['NetworkRetryPage']);
+    expect(t.page.signInTap.busy()).toBe(false);
+  });
+
+  it('"Sign Up" tapped twice opens the registration once', async () => {
+    const t = await setup();
+    void t.page.gotoRegisterPage();
+    void t.page.gotoRegisterPage();
+    await settle();
+    expect(t.nav.names()).toEqual(['RegisterPage']);
   });
 });

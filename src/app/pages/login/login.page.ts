@@ -7,6 +7,7 @@ import { Screen } from '../../platform/screen';
 import { KeptPayments } from '../../services/kept-payments';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -33,6 +34,11 @@ export class LoginPage implements OnInit {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
+  /** "Sign In": busy from the tap until the answer has been dealt with, record stored and all. */
+  readonly signInTap = new TapGuard();
+  /** The links that open another page. */
+  readonly linkTap = new TapGuard();
+
   /** The stored push device id, read when the page loads. */
   private deviceId: Promise<string | null> = Promise.resolve(null);
   /** The phone's hardware identifier, read when the page is created. */
@@ -51,7 +57,12 @@ export class LoginPage implements OnInit {
     void this.user.validateLoggedInDriver();
   }
 
-  async onSubmit(): Promise<void> {
+  /** "Sign In"; a tap while a sign-in is under way starts nothing. */
+  onSubmit(): Promise<void> {
+    return this.signInTap.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (this.loginFormValidate.invalid) {
       await this.presentToast(EMPTY_LOGIN);
       return;
@@ -68,21 +79,23 @@ export class LoginPage implements OnInit {
       deviceSegment,
       await this.uuid,
     ]);
-    this.user.getLogin(
+    await this.user.getLogin(
       path,
-      () => void this.signedIn(onPhone),
-      () => void this.user.hideLoading(),
+      () => this.signedIn(onPhone),
+      () => this.user.hideLoading(),
     );
   }
 
-  gotoRegisterPage(): void {
-    // The registration page lowers the overlay when it is created.
-    void this.user.showLoading();
-    void this.nav.push('RegisterPage');
+  gotoRegisterPage(): Promise<void> {
+    return this.linkTap.run(async () => {
+      // The registration page lowers the overlay when it is created.
+      void this.user.showLoading();
+      await this.nav.push('RegisterPage');
+    });
   }
 
-  gotoForgetPage(): void {
-    void this.nav.setRoot('ForgetPage');
+  gotoForgetPage(): Promise<void> {
+    return this.linkTap.run(() => this.nav.setRoot('ForgetPage'));
   }
 
   presentToast(message: string): Promise<void> {
@@ -97,7 +110,8 @@ export class LoginPage implements OnInit {
     } catch {
       console.log('gotosetting not stored');
     }
-    if (onPhone) this.user.enableLocation();
-    else this.user.checkDriverStatus();
+    const routed = onPhone ? await this.user.enableLocation() : await this.user.checkDriverStatus();
+    // Signed in, but the status could not be had: the network guard's "RETRY" asks again.
+    if (!routed) await this.nav.setRoot('NetworkRetryPage');
   }
 }

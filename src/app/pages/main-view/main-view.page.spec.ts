@@ -98,7 +98,9 @@ describe('MainViewPage', () => {
       await settle();
       expect(t.user.overlayUp).toBe(true);
       expect(t.geolocation.watchCount()).toBe(1);
-      expect(t.geolocation.oneShotCalls).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
+      expect(t.geolocation.oneShotCalls).toEqual([
+        { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 },
+      ]);
       expect(page.photo()).toBe('http://operator.test/img/101.svg');
       expect(page.appVersions()).toBe('2.3.1');
       expect(t.map.maps).toHaveLength(0);
@@ -258,7 +260,7 @@ describe('MainViewPage', () => {
       ['2,3', '2,3', '1'],
       ['2', '2', '0'],
       [undefined, '0', '0'],
-      ['', '', '0'],
+      ['', '0', '0'], // an empty selection cannot travel as a segment
     ])('stored selection %j gives the segments %j and %j', async (stored, carTypes, carCount) => {
       t.http.answer('CheckCartypeActive', result('CheckCartypeActive', '0'));
       if (stored !== undefined) t.store.seed({ Selectedcarid: stored });
@@ -333,6 +335,33 @@ describe('MainViewPage', () => {
       await vi.advanceTimersByTimeAsync(5 * REPORT_MS);
       expect(reports()).toHaveLength(1);
       expect(mapOf().calls.filter((c) => c.afterGone && c.op !== 'remove')).toEqual([]);
+    });
+
+    it.each([
+      ['the new page starts before the old one leaves', true],
+      ['the old page leaves before the new one starts', false],
+    ])('a map that replaces itself keeps a live watch: %s', async (_order, newFirst) => {
+      const old = await openOnMap();
+      let next: MainViewPage;
+      if (newFirst) {
+        next = open();
+        old.ionViewWillLeave();
+        old.ngOnDestroy();
+      } else {
+        old.ionViewWillLeave();
+        old.ngOnDestroy();
+        next = open();
+      }
+      await settle();
+      expect(t.geolocation.watchCount()).toBe(1);
+      t.geolocation.resolveOneShot(fix(START.lat, START.lng));
+      await settle();
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      await vi.advanceTimersByTimeAsync(REPORT_MS);
+      expect(reports().at(-1)!.slice(1, 3)).toEqual([String(MOVED.lat), String(MOVED.lng)]);
+      next.ngOnDestroy();
+      await settle();
+      expect(t.geolocation.watchCount()).toBe(0);
     });
 
     it('sends no report when left while the stored selection is being read', async () => {
@@ -433,6 +462,84 @@ describe('MainViewPage', () => {
         opens ? [{ how: 'dialog', name: 'ShowCarTypePage', params: { location: START } }] : [],
       );
     });
+  });
+
+  describe('second taps and a screen already left', () => {
+    it('"Go Offline" tapped twice sends one status update', async () => {
+      const held = new Pending();
+      t.http.answer('UpdateDriverStatus', held);
+      const page = await openOnMap();
+      void page.gotoOfflinePage();
+      void page.gotoOfflinePage();
+      await settle();
+      expect(page.offlineTap.busy()).toBe(true);
+      held.answer(result('UpdateDriverStatus', '1'));
+      await settle();
+      expect(t.http.of('UpdateDriverStatus')).toHaveLength(1);
+      expect(t.user.statusChecks).toBe(1);
+      expect(page.offlineTap.busy()).toBe(false);
+    });
+
+    it('the car-type button tapped twice opens one dialog, and takes taps again once it closed', async () => {
+      t.http.answer(
+        'GetCompanyCartype',
+        result('GetCompanyCartype', tableSet([{ Mastercartypeid: 1 }])),
+      );
+      const page = await openOnMap();
+      void page.showCarType();
+      void page.showCarType();
+      await settle();
+      void page.showCarType();
+      await settle();
+      expect(t.http.of('GetCompanyCartype')).toHaveLength(1);
+      expect(t.nav.opened.filter((o) => o.how === 'dialog')).toHaveLength(1);
+      t.nav.finishDialog();
+      await settle();
+      expect(page.carTypeTap.busy()).toBe(false);
+    });
+
+    it('a city lookup or a settings prompt due after the map was left starts nothing', async () => {
+      const page = await openOnMap();
+      const before = t.http.calls.length;
+      t.store.seed({ gotosetting: 1 });
+      page.ngOnDestroy();
+      page.getcityid(START);
+      await page.gotosettings();
+      await settle();
+      expect(t.http.calls).toHaveLength(before);
+      expect(t.screen.alerts).toHaveLength(0);
+    });
+
+    it('a failed vendor map (no car marker) still looks the city up and reports', async () => {
+      const create = t.map.create.bind(t.map);
+      t.map.create = (element, options) => {
+        const map = create(element, options);
+        map.addMarker = async () => null;
+        return map;
+      };
+      t.store.seed({ gotosetting: 1 });
+      await openOnMap();
+      expect(t.screen.topAlert()?.header).toBe(SETTINGS_PROMPT);
+      expect(t.http.of('GetCurrentlocation')).toHaveLength(1);
+      expect(reports()).toEqual([report(START, '4', '0', '0')]);
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      await vi.advanceTimersByTimeAsync(REPORT_MS);
+      expect(reports()[1].slice(1, 3)).toEqual([String(MOVED.lat), String(MOVED.lng)]);
+      expect(Number(reports()[1][10])).toBeCloseTo(getDirection(START, MOVED), 5);
+    });
+
+    it.each([[{ id: 4 }], [[4]], [true]])(
+      'an active car type id of the wrong type (%j) is none',
+      async (id) => {
+        t.http.answer(
+          'CheckCartypeActive',
+          result('CheckCartypeActive', tableSet([{ MastercarTypeid: id }])),
+        );
+        await openOnMap();
+        expect(t.store.has('Selectedcarid')).toBe(false);
+        expect(reports()).toEqual([]);
+      },
+    );
   });
 
   it('switches the map type and toggles the traffic layer', async () => {

@@ -26,26 +26,40 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { MapMarker, MapView, NativeMap } from '../../platform/map-view';
 import { NativeHttp } from '../../platform/native-http';
 import { Screen } from '../../platform/screen';
-import { firstRow, parseJsonText, sameCode, serviceResult } from '../../services/answers';
+import { firstRow, idOf, parseJsonText, sameCode, serviceResult } from '../../services/answers';
 import { GeoPoint, getDirection } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
-import { buildPath, pathDate, pathDateTime, pathTime12 } from '../../services/path-segments';
+import {
+  buildPath,
+  pathDate,
+  pathDateTime,
+  pathFitsSegments,
+  pathTime12,
+} from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
 export const POSITION_RETRY_MS = 5000;
 export const REPORT_MS = 100000;
-export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+/**
+ * The starting position. A fix of the last minute will do: while the current watch runs (a map
+ * that replaced itself), the platform has just had one, and a fresh one may only come once
+ * the car moves, after the whole time-out.
+ */
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const SETTINGS_PROMPT = 'Enable Notification Setting';
 
 /** The car-type and car-count segments of a report, from the stored selection. */
 export function carTypeSegments(stored: unknown): { carTypes: string; carCount: string } {
-  if (stored === null || stored === undefined) return { carTypes: '0', carCount: '0' };
+  // An empty selection cannot travel as a path segment; it reads as nothing stored.
+  if (stored === null || stored === undefined || stored === '')
+    return { carTypes: '0', carCount: '0' };
   const carTypes = String(stored);
   return { carTypes, carCount: carTypes.includes(',') ? '1' : '0' };
 }
@@ -112,6 +126,8 @@ export class MainViewPage implements OnInit, OnDestroy {
 
   private deviceId: unknown = null;
   glocation: GeoPoint | null = null;
+  /** The last position reported without a car marker. */
+  private lastReported: GeoPoint | null = null;
   map: NativeMap | null = null;
   myMarker: MapMarker | null = null;
   cityit: string[] = [];
@@ -122,6 +138,10 @@ export class MainViewPage implements OnInit, OnDestroy {
   private left = false;
   /** Whether this page holds the network watcher's subscriptions. */
   private watchingNetwork = false;
+  /** "Go Offline": from the tap until the status check has routed (or failed). */
+  readonly offlineTap = new TapGuard();
+  /** The car-type button: from the tap until its dialog has closed. */
+  readonly carTypeTap = new TapGuard();
 
   constructor() {
     addIcons({ menu, star, 'arrow-dropleft': caretBack });
@@ -216,17 +236,23 @@ export class MainViewPage implements OnInit, OnDestroy {
     this.locationData.set(position);
     // Lowered before anything else shows, so the prompt never opens under the overlay.
     await this.user.hideLoading();
-    if (map.gone) return;
+    if (this.left) return;
     const marker = await map.addMarker({
       position,
       icon: 'assets/icon/driver.png',
       infoWindow: { title: 'My Location' },
     });
     this.stopPositionRetry();
-    if (!marker || map.gone) return;
-    this.myMarker = marker;
-    void marker.showInfoWindow();
-    marker.onClick(() => void marker.showInfoWindow());
+    if (this.left) return;
+    if (marker && !map.gone) {
+      this.myMarker = marker;
+      void marker.showInfoWindow();
+      marker.onClick(() => void marker.showInfoWindow());
+    } else {
+      // The vendor's map failed: the driver is on duty all the same, so the city lookup and
+      // the position reports go on without the car marker.
+      console.log('on-duty map: no car marker');
+    }
     await this.gotosettings();
     this.getcityid(position);
   }
@@ -241,17 +267,26 @@ export class MainViewPage implements OnInit, OnDestroy {
     }
     if (!sameCode(flag, 1) || this.left) return;
     await this.store.set('gotosetting', 0).catch(() => undefined);
-    void this.screen.alert({
-      header: SETTINGS_PROMPT,
-      buttons: [
-        { text: 'GO TO SETTINGS', handler: () => void this.nav.setRoot('SettingsPage') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+    if (this.left) return;
+    this.screen
+      .alert({
+        header: SETTINGS_PROMPT,
+        buttons: [
+          {
+            text: 'GO TO SETTINGS',
+            handler: () => {
+              if (!this.left) void this.nav.setRoot('SettingsPage');
+            },
+          },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      })
+      .catch((err: unknown) => console.log('settings prompt failed', describe(err)));
   }
 
   /** The operator's city for the starting position; it starts the reports. */
   getcityid(position: GeoPoint): void {
+    if (this.left) return; // a screen already left looks nothing up
     const d = this.driver();
     const path = buildPath(ServiceConstants.GetCurrentlocation, [
       d?.userid,
@@ -294,8 +329,9 @@ export class MainViewPage implements OnInit, OnDestroy {
         async (answer) => {
           const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
           if (result === undefined || sameCode(result, 0)) return;
-          const id = firstRow(result)?.['MastercarTypeid'];
-          if (id === null || id === undefined) return;
+          // An id that is neither a number nor a text counts as none.
+          const id = idOf(firstRow(result)?.['MastercarTypeid']);
+          if (id === undefined) return;
           try {
             await this.store.set('Selectedcarid', String(id));
           } catch {
@@ -307,12 +343,21 @@ export class MainViewPage implements OnInit, OnDestroy {
       );
   }
 
-  /** Follows the tracker's fix, then reports position, city and car types. */
+  /**
+   * Follows the tracker's fix, then reports position, city and car types. Without a car marker
+   * (the vendor's map failed) the report carries the tracker's latest fix, else the position given.
+   */
   async getDriverTripLocation(city: string, position: GeoPoint): Promise<void> {
+    if (this.left) return;
     const map = this.map;
     const marker = this.myMarker;
-    if (!map || map.gone || !marker || this.left) return;
-    await this.trackdriver(map, marker);
+    let at: GeoPoint;
+    if (map && !map.gone && marker) {
+      await this.trackdriver(map, marker);
+      at = marker.position();
+    } else {
+      at = await this.followWithoutMarker(position);
+    }
     let stored: unknown = null;
     try {
       stored = await this.store.get('Selectedcarid');
@@ -323,8 +368,8 @@ export class MainViewPage implements OnInit, OnDestroy {
     await this.store
       .set('Notifilatlng', { lat: position.lat, lng: position.lng })
       .catch(() => undefined);
-    if (map.gone || this.left) return;
-    const at = marker.position();
+    if (this.left) return;
+    if (marker && !map?.gone) at = marker.position();
     const d = this.driver();
     const path = buildPath(ServiceConstants.DriverTripLocation, [
       d?.userid,
@@ -339,6 +384,10 @@ export class MainViewPage implements OnInit, OnDestroy {
       carCount,
       this.direction ?? '0',
     ]);
+    if (!pathFitsSegments(path)) {
+      console.log('position report not sent: a value does not fit its path segment');
+      return;
+    }
     try {
       const res = await this.nativeHttp.get(this.http.bookingUrl(path), {
         'Content-Type': 'application/json',
@@ -348,6 +397,19 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch (err) {
       console.log('position report failed', describe(err));
     }
+  }
+
+  /** The report's position and heading from the tracker's fix, when there is no marker to move. */
+  private async followWithoutMarker(position: GeoPoint): Promise<GeoPoint> {
+    const fix = this.tracker.getmainLocationData();
+    if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
+      return this.lastReported ?? position;
+    }
+    const to = { lat: fix.latitude, lng: fix.longitude };
+    await this.store.set('Notifilatlng', to).catch(() => undefined);
+    this.direction = getDirection(this.lastReported ?? position, to);
+    this.lastReported = to;
+    return to;
   }
 
   /** Moves the marker and the camera to the tracker's latest fix, if there is one. */
@@ -362,8 +424,13 @@ export class MainViewPage implements OnInit, OnDestroy {
     void map.animateCamera({ target: to, tilt: 0, bearing: 0, zoom: 15 }, 1000);
   }
 
-  /** "Go Offline": status "0", then the status check routes to the off-duty screen. */
-  async gotoOfflinePage(): Promise<void> {
+  /** "Go Offline"; a tap while going off duty is under way sends nothing. */
+  gotoOfflinePage(): Promise<void> {
+    return this.offlineTap.run(() => this.goOffline());
+  }
+
+  /** Status "0", then the status check routes to the off-duty screen. */
+  private async goOffline(): Promise<void> {
     await this.user.showLoading();
     let deviceId: unknown = null;
     try {
@@ -393,11 +460,16 @@ export class MainViewPage implements OnInit, OnDestroy {
     }
     await this.user.hideLoading();
     if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1))
-      this.user.checkDriverStatus();
+      await this.user.checkDriverStatus();
+  }
+
+  /** The car-type button; a tap while its dialog is on its way or open starts nothing. */
+  showCarType(): Promise<void> {
+    return this.carTypeTap.run(() => this.openCarTypes());
   }
 
   /** The car-type dialog, once the map has its starting position. */
-  async showCarType(): Promise<void> {
+  private async openCarTypes(): Promise<void> {
     const location = this.locationData();
     if (!location) return;
     await this.user.showLoading();

@@ -20,7 +20,8 @@ async function setup(opts: { signedIn?: boolean; online?: boolean } = {}) {
 describe('NetworkRetryPage', () => {
   it('"RETRY" while still offline shows the overlay, takes it down and sends nothing', async () => {
     const t = await setup({ online: false });
-    await t.page.retryConnection();
+    void t.page.retryConnection();
+    await settle();
     expect(t.screen.loadings).toHaveLength(1);
     expect(t.screen.openLoadings()).toHaveLength(0);
     expect(t.http.calls).toEqual([]);
@@ -29,7 +30,8 @@ describe('NetworkRetryPage', () => {
 
   it('"RETRY" online without a stored record opens the sign-in page without a request', async () => {
     const t = await setup({ signedIn: false });
-    await t.page.retryConnection();
+    void t.page.retryConnection();
+    await settle();
     expect(t.http.calls).toEqual([]);
     expect(t.nav.names()).toEqual(['LoginPage']);
     expect(t.screen.openLoadings()).toHaveLength(0);
@@ -42,7 +44,8 @@ describe('NetworkRetryPage', () => {
   ])('"RETRY" answered with %s signs the driver out to the sign-in page', async (_c, answer) => {
     const t = await setup();
     t.http.answer('CheckDriverToken', answer);
-    await t.page.retryConnection();
+    void t.page.retryConnection();
+    await settle();
     expect(t.http.of('CheckDriverToken')).toEqual([['77', '43', '28']]);
     expect(t.nav.names()).toEqual(['LoginPage']);
     expect(t.store.peek('Loginstatus')).toBe('loggedout');
@@ -53,7 +56,8 @@ describe('NetworkRetryPage', () => {
     const t = await setup();
     t.http.answer('CheckDriverToken', tokenAnswer(SAME));
     t.http.answer('CheckDriverStatus', { CheckDriverStatusResult: JSON.stringify({ Table: [{ DriverStatus: '1' }] }) });
-    await t.page.retryConnection();
+    void t.page.retryConnection();
+    await settle();
     await settle();
     expect(t.locationAccuracy.requests).toBe(1);
     expect(t.http.operations()).toEqual(['CheckDriverToken', 'CheckDriverStatus']);
@@ -67,7 +71,8 @@ describe('NetworkRetryPage', () => {
   ])('"RETRY" answered with %s lowers the overlay and goes no further', async (_c, answer) => {
     const t = await setup();
     t.http.answer('CheckDriverToken', answer);
-    await t.page.retryConnection();
+    void t.page.retryConnection();
+    await settle();
     await settle();
     expect(t.http.operations()).toEqual(['CheckDriverToken']);
     expect(t.locationAccuracy.requests).toBe(0);
@@ -86,5 +91,20 @@ describe('NetworkRetryPage', () => {
     held.fail();
     await retried;
     expect(t.screen.openLoadings()).toHaveLength(0);
+  });
+
+  it('a second tap on "RETRY" while the chain runs sends nothing more, and the button shows it is busy', async () => {
+    const t = await setup();
+    const held = new Held();
+    t.http.answer('CheckDriverToken', held);
+    const retried = t.page.retryConnection();
+    await settle();
+    void t.page.retryConnection();
+    await settle();
+    expect(t.page.retryTap.busy()).toBe(true);
+    expect(t.http.of('CheckDriverToken')).toHaveLength(1);
+    held.fail();
+    await retried;
+    expect(t.page.retryTap.busy()).toBe(false);
   });
 });

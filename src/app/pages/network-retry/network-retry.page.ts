@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { NetworkState } from '../../platform/network-state';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { TokenCheck } from '../../shell/token-check';
@@ -22,13 +23,19 @@ export class NetworkRetryPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tokens = inject(TokenCheck);
+  readonly retryTap = new TapGuard();
 
   ngOnInit(): void {
     void this.user.validateLoggedInDriver();
   }
 
+  /** "RETRY"; a tap while the chain runs starts nothing. */
+  retryConnection(): Promise<void> {
+    return this.retryTap.run(() => this.retry());
+  }
+
   /** The start-up chain once more: still offline, the sign-in page, or the token check. */
-  async retryConnection(): Promise<void> {
+  private async retry(): Promise<void> {
     void this.user.showLoading();
     let type: string;
     try {
@@ -55,6 +62,6 @@ export class NetworkRetryPage implements OnInit {
       return;
     }
     await this.user.hideLoading();
-    if ((await this.tokens.judge(answer)) === 'matched') this.user.enableLocation();
+    if ((await this.tokens.judge(answer)) === 'matched') await this.user.enableLocation();
   }
 }

@@ -149,12 +149,27 @@ describe('ShowCarTypePage', () => {
       expect(t.user.raised).toBe(1); // only the list raised the overlay
     });
 
-    it('turning the last one off sends an empty selection and stores the empty text', async () => {
+    it('turning the last one off: an empty selection cannot travel as a segment, so it is not sent', async () => {
       const page = await open();
+      t.http.refusesUnfitPaths = true;
+      t.store.seed({ Selectedcarid: '2' });
       await page.updateCarType(1, false);
-      expect(t.http.of('DriverTripLocation')).toEqual([report('', '0')]);
-      expect(t.http.paths.at(-1)).toContain('/5//0/1');
-      expect(t.store.peek('Selectedcarid')).toBe('');
+      expect(t.http.of('DriverTripLocation')).toEqual([]);
+      // Like any failed report: the toggle keeps its state, the stored selection stays.
+      expect(page.isOnline().every((on) => !on)).toBe(true);
+      expect(t.store.peek('Selectedcarid')).toBe('2');
+    });
+
+    it('leaves a listed type whose id is of the wrong type out of the selection', async () => {
+      const page = await open();
+      page.carTypeList.set([
+        { MastercarTypeid: 1 },
+        { MastercarTypeid: { id: 2 } },
+        { MastercarTypeid: 3 },
+      ]);
+      page.isOnline.set([true, true, false]);
+      await page.updateCarType(2, true);
+      expect(t.http.of('DriverTripLocation')).toEqual([report('1,3', '1')]);
     });
 
     it('sends "null" for the city when none is stored, and always the dialog’s own position', async () => {

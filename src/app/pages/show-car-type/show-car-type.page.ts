@@ -23,6 +23,7 @@ import { arrowUndoOutline } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import {
   Row,
+  idOf,
   parseJsonText,
   sameCode,
   serviceResult,
@@ -50,7 +51,9 @@ export const ACTIVE_RETRY_LIMIT = 3;
 export function selectionText(rows: readonly Row[], flags: readonly boolean[]): string {
   return rows
     .filter((_r, i) => flags[i] === true)
-    .map((r) => text(r['MastercarTypeid']))
+    .map((r) => idOf(r['MastercarTypeid']))
+    .filter((id) => id !== undefined) // an id of the wrong type is none
+    .map((id) => text(id))
     .join(',');
 }
 
