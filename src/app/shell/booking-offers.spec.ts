@@ -427,7 +427,7 @@ describe('BookingOffers: acceptance', () => {
     http.answer('getontripbooking', '[]', ENVELOPE);
     await offers.confirmAcceptBooking(OFFER);
     expect(http.of('getontripbooking')).toEqual([['77', '43', '5001'], ['77', '43', '5001']]);
-    expect(store.peek('statusObj')).toEqual({ bookingId: '5001' });
+    expect(store.peek('statusObj')).toEqual({ bookingId: '5001', ridenow: true });
     expect(screen.toastMessages()).toEqual(['Start Your Ride']);
     expect(nav.opened).toEqual([{ how: 'push', name: 'PickupLocationPage', params: { status: '7', bookingData: BOOKING, bkID: '5001' } }]);
     expect(user.overlayUp).toBe(false);

@@ -364,6 +364,24 @@ describe('MainViewPage', () => {
       expect(t.geolocation.watchCount()).toBe(0);
     });
 
+    it('shown again after a page pushed over it, it gives way to a fresh map', async () => {
+      const page = await openOnMap();
+      page.ionViewDidEnter();
+      page.ionViewWillLeave(); // the pickup screen opens on top
+      await vi.advanceTimersByTimeAsync(2 * REPORT_MS);
+      expect(reports()).toHaveLength(1);
+      expect(t.nav.opened).toEqual([]);
+      page.ionViewDidEnter(); // its back arrow
+      expect(t.nav.opened).toEqual([{ how: 'setRoot', name: 'MainViewPage', params: undefined }]);
+
+      // A page being replaced never comes back on screen; nothing opens for it.
+      const gone = await openOnMap();
+      gone.ionViewWillLeave();
+      gone.ngOnDestroy();
+      gone.ionViewDidEnter();
+      expect(t.nav.opened).toHaveLength(1);
+    });
+
     it('sends no report when left while the stored selection is being read', async () => {
       const page = await openOnMap();
       const held = new Pending();

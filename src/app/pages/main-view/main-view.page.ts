@@ -136,6 +136,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   private gpsTimer: ReturnType<typeof setInterval> | null = null;
   private locationUpdateTimer: ReturnType<typeof setInterval> | null = null;
   private left = false;
+  private destroyed = false;
   /** Whether this page holds the network watcher's subscriptions. */
   private watchingNetwork = false;
   /** "Go Offline": from the tap until the status check has routed (or failed). */
@@ -152,7 +153,12 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.left) return;
+    if (this.left) {
+      // Shown again after a page pushed over it was closed (the pickup screen's back arrow):
+      // this instance ended its work when it was covered, so a fresh map takes its place.
+      if (!this.destroyed) void this.nav.setRoot('MainViewPage');
+      return;
+    }
     this.fabOpen.set(true);
     this.network.onCheckNetworkConnection();
     this.watchingNetwork = true;
@@ -163,6 +169,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.leave();
   }
 
