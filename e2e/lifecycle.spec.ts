@@ -137,7 +137,9 @@ test('an offer accepted while the car-type dialog is open opens the pickup scree
   await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
   await expectScreen(page, 'pickup-location');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  expect(await outletHidden(page)).not.toBe('true');
+  // the pickup screen's own overlay hides the page while it finds its position
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => outletHidden(page)).not.toBe('true');
 });
 
 // ------------------------------------------------------------------ second taps

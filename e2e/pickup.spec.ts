@@ -253,10 +253,11 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect((await serverBooking(id)).status).toBe('9');
   await keepScreenshot(page, 'pickup-trip-started', testInfo);
 
-  // The pickup screen is gone: no report of it follows.
+  // The pickup screen is gone: only the trip screen reports now, once per 5000 ms tick at most
+  // (the pickup's own tick and 10000 ms timer would add theirs).
   const after = await lastSeq();
   await page.waitForTimeout(11_000);
-  expect(await operator.calls('DriverInsertTriplocation', after)).toEqual([]);
+  expect((await operator.calls('DriverInsertTriplocation', after)).length).toBeLessThanOrEqual(3);
 });
 
 test('a reload before and after the arrival reopens the pickup screen in its state', async ({
