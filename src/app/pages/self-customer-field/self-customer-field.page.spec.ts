@@ -366,6 +366,26 @@ describe('SelfCustomerFieldPage', () => {
     expect(pickups()).toHaveLength(1);
   });
 
+  it('a second "Book" while the pickup screen is opening opens nothing more', async () => {
+    const page = await open();
+    const push = t.nav.push;
+    let stand!: () => void;
+    t.nav.push = (name: string, params?: object) => {
+      void push(name, params);
+      return new Promise<void>((resolve) => (stand = resolve));
+    };
+    const first = page.saveBooking();
+    await settle();
+    expect(pickups()).toHaveLength(1);
+    await page.saveBooking();
+    await settle();
+    expect(pickups()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
+    stand();
+    await first;
+    expect(page.busy()).toBe(false);
+  });
+
   it('a failed trip row insert is only logged; a later "Book" writes it without booking again', async () => {
     const page = await open();
     t.sql.failNextStatement(new Error('disk full'), /INSERT/);

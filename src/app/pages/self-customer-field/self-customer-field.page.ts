@@ -169,7 +169,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (city === null || city === undefined) return;
 
     if (this.accepted) {
-      this.openPickup(this.driverBookLst!);
+      await this.openPickup(this.driverBookLst!);
       return;
     }
     if (this.bookedId === null) {
@@ -319,14 +319,20 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       return;
     }
     this.accepted = true;
-    this.openPickup(b);
+    await this.openPickup(b);
   }
 
   /** The pickup screen, as arrived at the customer; the trip's row is written beside it. */
-  private openPickup(booking: BookingDetails): void {
+  private async openPickup(booking: BookingDetails): Promise<void> {
     if (this.left) return;
     const params: PickupParams = { status: '8', bookingData: booking, bkID: booking.Id ?? '' };
-    void this.nav.push('PickupLocationPage', params);
+    // "Book" stays busy until the pickup screen stands.
+    const opening = this.nav.push('PickupLocationPage', params);
+    this.writeStartRow(booking);
+    await opening;
+  }
+
+  private writeStartRow(booking: BookingDetails): void {
     if (this.rowWritten) return;
     const fix = this.tracker.getCurrLocData();
     if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number')
