@@ -206,6 +206,16 @@ describe('SelfCustomerFieldPage', () => {
     expect(segments[12]).toBe('2024-03-05 09$30$00');
   });
 
+  it('a name typed and then erased is sent as "null", and the booking goes ahead', async () => {
+    const page = await open();
+    page.onName('Ravi');
+    page.onName('');
+    await page.saveBooking();
+    await settle();
+    expect(t.http.of('SelfDriverBooking').map((s) => s[0])).toEqual(['null']);
+    expect(pickups()).toHaveLength(1);
+  });
+
   it('without a tracker fix the trip row starts at the pickup point', async () => {
     const page = await open();
     await page.saveBooking();

@@ -202,7 +202,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     const d = this.driver();
     const s = this.selfData;
     const path = buildPath(ServiceConstants.SelfDriverBooking, [
-      this.custName() ?? null,
+      // An erased name is no name: an empty segment would never reach the server.
+      this.custName() || null,
       this.custNo() ?? null,
       carType.MastercarTypeid,
       s.bookTypeInfo,
