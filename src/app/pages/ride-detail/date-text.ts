@@ -1,5 +1,3 @@
-import { text } from '../../services/answers';
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -40,8 +38,8 @@ export function wordsDateTime(d: Date): string {
   return `${MONTHS[d.getMonth()]} ${two(d.getDate())} ${d.getFullYear()} ${two(h)}:${two(d.getMinutes())} ${marker}`;
 }
 
-/** A date-time in words; a text that does not read as a date is shown as it came. */
+/** A date-time in words; a text that does not read as a date shows nothing. */
 export function shownDateTime(value: unknown): string {
   const d = readDateTime(value);
-  return d ? wordsDateTime(d) : text(value);
+  return d ? wordsDateTime(d) : '';
 }

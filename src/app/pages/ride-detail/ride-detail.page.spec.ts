@@ -29,11 +29,11 @@ describe('ride detail', () => {
     ['/Date(1709627829000)/', 'Mar 05 2024 02:07 PM'],
     ['/Date(1709627829000+0530)/', 'Mar 05 2024 02:07 PM'],
     [1709627829000, 'Mar 05 2024 02:07 PM'],
-    // Not dates: shown as they came.
-    ['2023-02-29 10:00', '2023-02-29 10:00'],
-    ['2024-03-05 25:00', '2024-03-05 25:00'],
-    ['05 Mar 2024 02:07 PM', '05 Mar 2024 02:07 PM'],
-    ['yesterday', 'yesterday'],
+    // Not dates: nothing is shown.
+    ['2023-02-29 10:00', ''],
+    ['2024-03-05 25:00', ''],
+    ['05 Mar 2024 02:07 PM', ''],
+    ['yesterday', ''],
     ['', ''],
     [null, ''],
   ])('%j shows as "%s"', (value, shown) => {
@@ -91,6 +91,11 @@ describe('ride detail', () => {
         'Booking Date',
         'Total Fare',
       ]);
+    });
+
+    it('a booking date that is no date shows nothing under "Booking Date"', () => {
+      const el = render({ datetime: 'soon', Amount: '250' });
+      expect(el.querySelector('.booking-date')!.textContent).toBe('');
     });
 
     it('an empty record shows 0 for the rating and the fare', () => {

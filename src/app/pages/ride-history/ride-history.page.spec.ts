@@ -431,6 +431,21 @@ describe('RideHistoryPage', () => {
       expect(t.store.raw('statusObj')).toBeUndefined();
       expect(t.user.overlayUp).toBe(false);
     });
+
+    it('left while the open booking is being stored: nothing opens and the overlay comes down', async () => {
+      t.http.answer('getontripbooking', envelope('200', [BOOKING]));
+      const page = await ready();
+      const stored = new Pending();
+      vi.spyOn(t.store, 'set').mockImplementation(() => stored.promise.then(() => undefined));
+      page.getRide('4022', '7');
+      await settle();
+      expect(t.user.overlayUp).toBe(true);
+      page.ngOnDestroy();
+      stored.answer(null);
+      await settle();
+      expect(t.nav.opened).toEqual([]);
+      expect(t.user.overlayUp).toBe(false);
+    });
   });
 
   describe('the receipt', () => {

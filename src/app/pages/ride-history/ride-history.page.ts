@@ -429,7 +429,8 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   private async openOnTop(name: 'PickupLocationPage' | 'TripEndPage', params: object) {
     try {
-      if (!this.left) await this.nav.push(name, params);
+      if (this.left) void this.user.hideLoading();
+      else await this.nav.push(name, params);
     } catch (err) {
       void this.user.hideLoading();
       console.log('resume failed', describe(err));
