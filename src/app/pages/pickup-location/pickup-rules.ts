@@ -4,28 +4,8 @@
 export const REPORT_WITHIN_M = 250;
 /** Moves of at least this many km move the marker and ask for a new route. */
 export const MOVE_FROM_KM = 0.05;
-/** A glide never takes a step later than this. */
-export const GLIDE_MS = 2000;
-
-export interface GlidePlan {
-  /** Number of marker updates; 0 sets the marker at the fix at once. */
-  steps: number;
-  /** Time between two updates (and before the first). */
-  intervalMs: number;
-  /** How much of the way each update adds. */
-  fraction: number;
-}
-
-/**
- * The glide of the car marker for a heading h in degrees: ⌈h⌉ steps of 2000/h ms for h ≥ 1,
- * one step within 2000 ms below 1, none for 0.
- */
-export function glidePlan(heading: number): GlidePlan {
-  if (!(heading > 0)) return { steps: 0, intervalMs: 0, fraction: 1 };
-  const intervalMs = GLIDE_MS / Math.max(heading, 1);
-  const fraction = Math.min(1, 1 / heading);
-  return { steps: Math.ceil(1 / fraction - 1e-9), intervalMs, fraction };
-}
+export { GLIDE_MS, glidePlan } from '../../services/glide';
+export type { GlidePlan } from '../../services/glide';
 
 /** Wait before the repeat of the n-th OVER_QUERY_LIMIT answer of the screen. */
 export const backoffMs = (delayFactor: number): number => 1000 * delayFactor;

@@ -460,6 +460,15 @@ describe('TripEndPage', () => {
       expect(mapOf().polylines[0].points()[0]).toEqual(ON);
     });
 
+    it('a move almost due north still glides onto the fix within 2000 ms', async () => {
+      await openOnRoute(OD);
+      const north = { lat: START.lat + 0.0009, lng: START.lng + 0.000002 };
+      t.geolocation.emit('all', fix(north.lat, north.lng));
+      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(car().position()).toEqual(north);
+    });
+
     it('a jump of 330 m is not reported, but the car moves and the route follows', async () => {
       await openOnRoute(OD);
       t.geolocation.emit('all', fix(FAR.lat, FAR.lng));
@@ -797,6 +806,38 @@ describe('TripEndPage', () => {
       await confirm();
       expect(t.fileTransfer.uploads).toHaveLength(1);
       expect((handOver()!.params as FareSummaryParams).param.endkmurl).toBe('');
+    });
+
+    it('left while the closing photo uploads: nothing opens and the overlay comes down', async () => {
+      const page = await openOnRoute(OD, { status: '9', startkm: 42000 });
+      await page.takeClosingPhoto();
+      let answerUpload!: (a: { status: number; body: string }) => void;
+      t.fileTransfer.respondWith(() => new Promise((resolve) => (answerUpload = resolve)));
+      page.setEndKm('42300');
+      void page.completeTrip();
+      await confirm();
+      expect(t.user.overlayUp).toBe(true);
+      page.ionViewWillLeave();
+      answerUpload({
+        status: 200,
+        body: JSON.stringify({ ResponseData: [{ filename: 'trip_1.jpg' }] }),
+      });
+      await settle();
+      expect(handOver()).toBeUndefined();
+      expect(t.user.overlayUp).toBe(false);
+    });
+
+    it('a local trip left while its route is asked sends nothing more', async () => {
+      const page = await openOnRoute(LOC);
+      t.geolocation.emit('all', fix(ON.lat, ON.lng));
+      const route = t.mapServices.deferred('directions');
+      void page.completeTrip();
+      await settle();
+      page.ionViewWillLeave();
+      route.resolve(statusAnswer('NOT_FOUND'));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.http.of('calculatedistance')).toEqual([]);
+      expect(t.user.overlayUp).toBe(false);
     });
 
     it('a load that failed is asked again; when it fails again the driver stays', async () => {

@@ -54,6 +54,7 @@ import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { computeFare, proposePackage, tripMinutes, withPackage } from './fare';
 import { buildTripEndParams } from './trip-end-record';
+import { glidePlan } from '../../services/glide';
 
 export const TRACK_MS = 5000;
 export const FOREGROUND_MS = 30000;
@@ -395,7 +396,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
       const dropMarker = await map.addMarker({
         position: end,
         icon: 'assets/icon/drop.png',
-        infoWindow: { title: `${typeof duration === 'string' ? duration : ''} left` },
+        infoWindow: { title: `${serverText(duration)} left` },
       });
       if (dropMarker) {
         void dropMarker.showInfoWindow();
@@ -492,19 +493,22 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }, REROUTE_DELAY_MS);
   }
 
-  /** Moves the marker in steps of 2000 / h ms, 1 / h of the way each. */
+  /** Moves the marker in steps of 2000 / h ms, 1 / h of the way each, never waiting over 2000 ms. */
   glide(marker: MapMarker, from: LatLng, to: LatLng, h: number): void {
     if (this.glideTimer) clearTimeout(this.glideTimer);
     this.glideTimer = null;
-    let fraction = 0;
+    const plan = glidePlan(h);
+    let n = 0;
     const step = () => {
       this.glideTimer = null;
       if (this.left || this.map?.gone) return;
-      fraction = h > 0 ? Math.min(1, fraction + 1 / h) : 1;
-      void marker.setPosition(fraction >= 1 ? to : interpolate(from, to, fraction));
-      if (fraction < 1) this.glideTimer = setTimeout(step, 2000 / h);
+      n++;
+      // Counted, not summed: a sum of 1/h drifts below 1 and would add a step.
+      const f = plan.steps === 0 || n >= plan.steps ? 1 : Math.min(1, n * plan.fraction);
+      void marker.setPosition(f >= 1 ? to : interpolate(from, to, f));
+      if (f < 1) this.glideTimer = setTimeout(step, plan.intervalMs);
     };
-    this.glideTimer = setTimeout(step, h > 0 ? 2000 / h : 0);
+    this.glideTimer = setTimeout(step, plan.intervalMs);
   }
 
   /** Every 30000 ms: camera, report and marker on the latest fix. */
@@ -896,6 +900,10 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     const from = this.startPoint;
     if (fix && from) {
       const answer = await this.directions(from, fix);
+      if (this.left) {
+        await this.user.hideLoading();
+        return null;
+      }
       const meters = amountOf(answer?.routes[0]?.legs?.[0]?.distance?.value);
       if (meters !== undefined && meters >= 0) {
         await this.user.hideLoading();
@@ -1024,7 +1032,10 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
         this.resume(resumeKind);
         return;
       }
-      if (this.left) return;
+      if (this.left) {
+        await this.user.hideLoading();
+        return;
+      }
     }
 
     const param = buildTripEndParams({
