@@ -161,6 +161,8 @@ describe('RegisterPage', () => {
         ['Male', '1'],
         ['Female', '0'],
       ]);
+      await t.page.chooseGender(); // a second tap while the list is open
+      expect(t.screen.openAlerts()).toHaveLength(1);
       await t.screen.tapAlertButton('OK', '0');
       await choosing;
       expect(t.page.registerFormValidate.controls.gender.value).toBe('0');

@@ -174,6 +174,8 @@ export class RegisterPage {
   });
 
   private left = false;
+  /** The gender list is open. */
+  private choosing = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -284,6 +286,8 @@ export class RegisterPage {
 
   /** The gender list: "Male" ("1") and "Female" ("0"). */
   async chooseGender(): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     const gender = this.registerFormValidate.controls.gender;
     try {
       const alert = await this.screen.alert({
@@ -310,6 +314,8 @@ export class RegisterPage {
       await alert.onDidDismiss();
     } catch (err) {
       console.log('gender list not shown', describe(err));
+    } finally {
+      this.choosing = false;
     }
     gender.markAsTouched();
   }

@@ -303,13 +303,17 @@ describe('UserAccountPage', () => {
       expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
     });
 
-    it('does not send an empty code: the wrong-code toast shows', async () => {
-      const t = setup();
-      await toCodeStage(t, '');
-      await save(t);
-      expect(t.http.of('verifydriver')).toEqual([]);
-      expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.wrongCode]);
-    });
+    it.each(['', '.', '..'])(
+      'does not send a code that cannot fill its segment (%j): the wrong-code toast shows',
+      async (code) => {
+        const t = setup();
+        await toCodeStage(t, code);
+        await save(t);
+        expect(t.http.of('verifydriver')).toEqual([]);
+        expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.wrongCode]);
+        expect(t.screen.openLoadings()).toHaveLength(0);
+      },
+    );
 
     it('stops at an upload that fails in the middle, then resumes from it without registering again', async () => {
       const t = setup();

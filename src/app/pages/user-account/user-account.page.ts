@@ -23,7 +23,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
 import {
   DOCUMENT_ORDER,
@@ -229,20 +229,20 @@ export class UserAccountPage {
       return;
     }
     const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
-    if (otpassword === '') {
+    const check = buildPath(ServiceConstants.verifydriver, [
+      otpassword,
+      username,
+      ServiceConstants.ProductCode,
+    ]);
+    // A code that cannot stand as its own segment ("", ".", "..") is not sent.
+    if (!pathFitsSegments(check)) {
       void this.presentToast(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     void this.user.showLoading();
     let answer: unknown;
     try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.verifydriver, [
-          otpassword,
-          username,
-          ServiceConstants.ProductCode,
-        ]),
-      );
+      answer = await this.http.getMethod(check);
     } catch (err) {
       console.log('code check failed', describe(err));
       await this.user.hideLoading();

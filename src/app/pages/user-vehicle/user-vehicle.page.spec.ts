@@ -186,6 +186,8 @@ describe('UserVehiclePage', () => {
     t.page.vehicleFormValidate.patchValue({ vehNo: 'TN-01-AB-1234' });
     const choosing = t.page.chooseCarType();
     await settle();
+    await t.page.chooseCity(); // a second tap, on another list, while the first is open
+    expect(t.screen.openAlerts()).toHaveLength(1);
     await t.screen.tapAlertButton('OK', 1);
     await choosing;
     expect(t.page.carTypeText()).toBe('SUV');

@@ -149,6 +149,8 @@ export class UserVehiclePage implements OnInit {
   });
 
   private left = false;
+  /** A list (car type or city) is open. */
+  private choosing = false;
 
   constructor() {
     const today = new Date();
@@ -220,6 +222,8 @@ export class UserVehiclePage implements OnInit {
     current: number,
     pick: (i: number) => void,
   ): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     try {
       const alert = await this.screen.alert({
         header,
@@ -242,6 +246,8 @@ export class UserVehiclePage implements OnInit {
       await alert.onDidDismiss();
     } catch (err) {
       console.log('list not shown', describe(err));
+    } finally {
+      this.choosing = false;
     }
   }
 

@@ -63,6 +63,17 @@ describe('VerifyCodePage', () => {
     expect(t.screen.toastMessages()).toEqual([VERIFY_TEXTS.noCode]);
   });
 
+  it.each(['.', '..'])(
+    'does not send a code that cannot fill its segment (%j): "Invalid OTP"',
+    async (code) => {
+      const t = await setup();
+      await verify(t, code);
+      expect(t.http.calls).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([VERIFY_TEXTS.wrong]);
+      expect(t.screen.openLoadings()).toHaveLength(0);
+    },
+  );
+
   it('sends a missing member, or a missing device id, as "null"', async () => {
     const t = await setup({ phno: '9000011111' });
     await t.store.remove('DeviceId');

@@ -16,7 +16,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -116,18 +116,22 @@ export class VerifyCodePage implements OnInit {
       return;
     }
     const d = this.userData;
+    const path = buildPath(ServiceConstants.CheckVerifyOTP, [
+      otp,
+      d['phno'],
+      d['driverOID'],
+      d['Orgid'],
+      await this.deviceId,
+    ]);
+    // A code that cannot stand as its own segment ("." or "..") is not sent.
+    if (!pathFitsSegments(path)) {
+      void this.presentToast(VERIFY_TEXTS.wrong);
+      return;
+    }
     void this.user.showLoading();
     let answer: unknown;
     try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.CheckVerifyOTP, [
-          otp,
-          d['phno'],
-          d['driverOID'],
-          d['Orgid'],
-          await this.deviceId,
-        ]),
-      );
+      answer = await this.http.getMethod(path);
     } catch (err) {
       console.log('code check failed', err instanceof Error ? err.message : 'unknown error');
       await this.user.hideLoading();
