@@ -80,8 +80,7 @@ describe('AddpaytmPage', () => {
       [undefined, '499', 'Min 500 Rs is required to recharge your wallet'],
       [500, '600.125', INVALID_AMOUNT],
       [0, '0', INVALID_AMOUNT],
-      [0, '-5', 'Min 0 Rs is required to recharge your wallet'],
-      [500, '-5', 'Min 500 Rs is required to recharge your wallet'],
+      [0, '-5', INVALID_AMOUNT],
     ])('minimum %j and amount %j: the toast "%s" and no checkout', async (min, amount, toast) => {
       const page = open(min, amount);
       await page.pay();

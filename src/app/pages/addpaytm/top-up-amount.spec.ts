@@ -25,14 +25,11 @@ describe('checkAmount', () => {
     ['abc', 500],
     ['12abc', 1],
     ['200', 500],
-    ['-600', 500],
-    ['0', 500],
-    ['499.555', 500],
   ])('%j with minimum %d is below the minimum', (typed, min) => {
     expect(checkAmount(typed, min)).toEqual({ kind: 'below-minimum' });
   });
 
-  it.each([['19.999'], ['600.001'], ['0'], ['0.00'], ['1e3'], ['0x400'], ['600.']])(
+  it.each([['19.999'], ['600.001'], ['-600'], ['0'], ['0.00'], ['1e3'], ['0x400'], ['600.']])(
     '%j is not a valid amount',
     (typed) => {
       expect(checkAmount(typed, 0)).toEqual({ kind: 'invalid' });

@@ -1,7 +1,7 @@
 /** What the top-up dialog makes of the amount typed. */
 export type AmountCheck =
   | { kind: 'ok'; rupees: string; sumamount: string }
-  /** Empty, not a number, or a number under the minimum. */
+  /** Empty or not a number: below any minimum. */
   | { kind: 'below-minimum' }
   /** A number, but not a positive amount with at most two decimals. */
   | { kind: 'invalid' };
@@ -24,9 +24,9 @@ export function checkAmount(typed: unknown, minimum: number): AmountCheck {
   const text = typed === null || typed === undefined ? '' : String(typed).trim();
   const n = Number(text);
   if (text === '' || !Number.isFinite(n)) return { kind: 'below-minimum' };
-  if (n < minimum) return { kind: 'below-minimum' };
   const m = PLAIN_AMOUNT.exec(text);
   if (!m || n <= 0) return { kind: 'invalid' };
+  if (n < minimum) return { kind: 'below-minimum' };
   const paise = BigInt(m[1]) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
   return { kind: 'ok', rupees: text, sumamount: `${paise}.00` };
 }
