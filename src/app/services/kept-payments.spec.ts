@@ -119,6 +119,33 @@ describe('KeptPayments', () => {
     expect(t.http.of('insertdriverwalletamount')).toEqual([['101', 'pay_A1', '750']]);
   });
 
+  it('a payment that could not be kept is still sent, and reported as its answer says', async () => {
+    t.store.failNext('set');
+    t.http.answer('insertdriverwalletamount', result('insertdriverwalletamount', '9005'));
+    expect(await payments.record(PAYMENT)).toBe('recorded');
+    expect(t.http.of('insertdriverwalletamount')).toEqual([['101', 'pay_A1', '750']]);
+  });
+
+  it.each([
+    ['keeping the new one', 0],
+    ['dropping the recorded one', 1],
+  ])(
+    'storage that cannot be read while %s leaves the other kept payments in place',
+    async (_when, failAfterAnswer) => {
+      t.store.seed({ [KEPT_PAYMENTS_KEY]: [PAYMENT] });
+      const answer = new Pending();
+      t.http.answer('insertdriverwalletamount', answer);
+      if (!failAfterAnswer) t.store.failNext('get');
+      const outcome = payments.record(OTHER);
+      await settle();
+      if (failAfterAnswer) t.store.failNext('get');
+      answer.answer(result('insertdriverwalletamount', '9006'));
+      expect(await outcome).toBe('recorded');
+      expect(t.http.of('insertdriverwalletamount')).toEqual([['101', 'pay_B2', '19.99']]);
+      expect(await kept()).toContain('pay_A1');
+    },
+  );
+
   it('never rejects, even when the device storage fails', async () => {
     t.store.failNext('get');
     await expect(payments.resend()).resolves.toBeUndefined();

@@ -51,15 +51,17 @@ export class KeptPayments {
 
   /** Keeps the payment, then records it; resolves with the record's outcome, never rejects. */
   async record(payment: KeptPayment): Promise<RecordOutcome> {
+    let kept = true;
     try {
       await this.keep(payment);
     } catch (err) {
       // Still send it: the record is what credits the driver.
+      kept = false;
       console.log('payment not kept on the device', describe(err));
     }
     return this.enqueue(async () => {
       // A resend that ran in between may have recorded it already.
-      if (!(await this.isStillKept(payment.paymentId))) return 'recorded';
+      if (kept && !(await this.isStillKept(payment.paymentId))) return 'recorded';
       return this.send(payment);
     });
   }
@@ -85,12 +87,17 @@ export class KeptPayments {
   /** The payments kept on the device. */
   async kept(): Promise<KeptPayment[]> {
     try {
-      const list = await this.store.get<unknown>(KEPT_PAYMENTS_KEY);
-      return Array.isArray(list) ? list.filter(isKept) : [];
+      return await this.read();
     } catch (err) {
       console.log('kept payments unreadable', describe(err));
       return [];
     }
+  }
+
+  /** Rejects when the device storage cannot be read: a list to write back must not start empty. */
+  private async read(): Promise<KeptPayment[]> {
+    const list = await this.store.get<unknown>(KEPT_PAYMENTS_KEY);
+    return Array.isArray(list) ? list.filter(isKept) : [];
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -142,14 +149,14 @@ export class KeptPayments {
   }
 
   private async keep(payment: KeptPayment): Promise<void> {
-    const list = await this.kept();
+    const list = await this.read();
     if (list.some((p) => p.paymentId === payment.paymentId)) return;
     await this.store.set(KEPT_PAYMENTS_KEY, [...list, { ...payment }]);
   }
 
   private async drop(paymentId: string): Promise<void> {
     try {
-      const list = await this.kept();
+      const list = await this.read();
       await this.store.set(
         KEPT_PAYMENTS_KEY,
         list.filter((p) => p.paymentId !== paymentId),

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import {
   DRIVER,
+  Pending,
   createPage,
   result,
   settle,
@@ -131,6 +132,22 @@ describe('MyWalletPage', () => {
       'insertdriverwalletamount',
       'GetDriverWalletHistory',
     ]);
+  });
+
+  it('left while kept payments are being sent: the wallet is not asked for, the overlay goes', async () => {
+    t.store.seed({
+      [KEPT_PAYMENTS_KEY]: [{ paymentId: 'pay_K', amount: '500', Driverid: 101, companyid: 43 }],
+    });
+    const check = new Pending();
+    t.http.answer('GetDriverWalletHistory', check);
+    const page = await open();
+    page.ngOnDestroy();
+    check.answer(
+      wallet([{ walletamount: 1 }], [{ referenceno: 'pay_K', walletstatus: 'credit', amount: 1 }]),
+    );
+    await settle();
+    expect(t.http.operations()).toEqual(['GetDriverWalletHistory']);
+    expect(t.user.log).toEqual(['show', 'hide']);
   });
 
   it('"Add Money": 500 until the wallet answered, then its minimum; one dialog at a time; reload on close', async () => {

@@ -106,6 +106,10 @@ export class MyWalletPage implements OnInit, OnDestroy {
   async getwalletDetails(): Promise<void> {
     await this.user.showLoading();
     await this.payments.resend();
+    if (this.left) {
+      await this.user.hideLoading();
+      return;
+    }
     const d = this.user.getloggedDriver();
     let answer: unknown;
     try {

@@ -32,8 +32,10 @@ export function profileFrom(row: Row): DriverProfile {
   return profile;
 }
 
-/** A figure of the profile: references decoded, shown as text; empty shows as 0. */
+/** A figure of the profile: references decoded, shown as text; the empty text shows as 0. */
 export function figure(value: unknown): string {
+  // No record yet (or none at all): no figure.
+  if (value === null || value === undefined) return '';
   const shown = serverText(value);
   return shown.trim() === '' ? '0' : shown;
 }

@@ -79,7 +79,7 @@ describe('ProfilePage', () => {
     t.http.answer('GetDriverProfileDetails', answer);
     const page = await open();
     expect(page.profileDet()).toEqual({});
-    expect([page.trips(), page.rating(), page.total()]).toEqual(['0', '0', '0']);
+    expect([page.trips(), page.rating(), page.total()]).toEqual(['', '', '']);
     expect(t.user.toasts).toEqual([]);
   });
 
