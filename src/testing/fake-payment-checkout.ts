@@ -43,6 +43,11 @@ export class FakePaymentCheckout extends PaymentCheckout {
     this.finish({ kind: 'dismissed' });
   }
 
+  /** The gateway reports a payment after its checkout had ended. */
+  lateSucceed(paymentId: string, options: CheckoutOptions): void {
+    this.reportLateSuccess({ paymentId, options });
+  }
+
   /** Every later checkout ends at once with this outcome (null: wait again). */
   answerWith(outcome: CheckoutOutcome | null): void {
     this.preset = outcome;

@@ -27,6 +27,27 @@ export abstract class PaymentCheckout {
   close(): boolean {
     return false;
   }
+
+  /**
+   * A payment that the gateway reports after its checkout had already ended (the back button
+   * closed it as the payment went through): the money was taken, so whoever records payments
+   * hears of it here.
+   */
+  onLateSuccess(listener: (late: LateSuccess) => void): void {
+    this.lateListeners.push(listener);
+  }
+
+  protected readonly lateListeners: ((late: LateSuccess) => void)[] = [];
+
+  protected reportLateSuccess(late: LateSuccess): void {
+    for (const listener of this.lateListeners) listener(late);
+  }
+}
+
+export interface LateSuccess {
+  paymentId: string;
+  /** The options of the checkout that took it (the amount in paise). */
+  options: CheckoutOptions;
 }
 
 /** The address of the gateway's web checkout script (a setting). */

@@ -137,6 +137,21 @@ describe('WebPaymentCheckout', () => {
     expect(checkout.close()).toBe(false);
   });
 
+  it('a payment reported after the back button closed its checkout is still handed on', async () => {
+    const checkout = setUp();
+    const late: unknown[] = [];
+    checkout.onLateSuccess((l) => late.push(l));
+    const outcome = checkout.open(OPTIONS);
+    await Promise.resolve();
+    loadScript();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(checkout.close()).toBe(true);
+    expect(await outcome).toEqual({ kind: 'dismissed' });
+    opened[0].success({ razorpay_payment_id: 'pay_late' });
+    opened[0].failure({ code: 2 }); // a failure after the end means nothing
+    expect(late).toEqual([{ paymentId: 'pay_late', options: OPTIONS }]);
+  });
+
   it('a close while the script loads ends the checkout before it opens', async () => {
     const checkout = setUp();
     const outcome = checkout.open(OPTIONS);

@@ -123,6 +123,11 @@ export class WebPaymentCheckout extends PaymentCheckout {
               gatewayOptions,
               (payment) => {
                 const paymentId = paymentIdOf(payment);
+                if (done) {
+                  // Closed already, yet paid: the payment must still be recorded.
+                  if (paymentId) this.reportLateSuccess({ paymentId, options: { ...options } });
+                  return;
+                }
                 open.finish(
                   paymentId
                     ? { kind: 'success', paymentId }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Pending, result, settle, setUpDutyScreen } from '../../testing/duty-screen-doubles';
 import { RequestFailure } from './http-service.provider';
+import { FakePaymentCheckout } from '../../testing/fake-payment-checkout';
 import { KEPT_PAYMENTS_KEY, KeptPayment, KeptPayments } from './kept-payments';
 
 const PAYMENT: KeptPayment = { paymentId: 'pay_A1', amount: '750', Driverid: 101, companyid: 43 };
@@ -60,6 +61,18 @@ describe('KeptPayments', () => {
       expect(await kept()).toEqual(outcome === 'recorded' ? [] : ['pay_A1']);
     },
   );
+
+  it('a payment the gateway reports after its checkout was closed is kept and recorded', async () => {
+    t.http.answer('insertdriverwalletamount', new RequestFailure('network', 0));
+    TestBed.inject(FakePaymentCheckout).lateSucceed('pay_L9', {
+      key: 'k',
+      amount: '1999.00',
+      currency: 'INR',
+    });
+    await settle();
+    expect(t.http.of('insertdriverwalletamount')).toEqual([['101', 'pay_L9', '19.99']]);
+    expect(await kept()).toEqual(['pay_L9']); // not recorded yet: sent again later
+  });
 
   it('sends again only what the wallet history does not list, one at a time', async () => {
     t.store.seed({ [KEPT_PAYMENTS_KEY]: [PAYMENT, OTHER] });

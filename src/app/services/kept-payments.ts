@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LateSuccess, PaymentCheckout } from '../platform/payment-checkout';
 import { serviceResult } from './answers';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
+import { UserProvider } from './user.provider';
 import { hasReference, readWalletHistory } from './wallet-history';
 
 /** A payment that the gateway took and the booking service has not yet recorded. */
@@ -45,9 +47,29 @@ function isKept(v: unknown): v is KeptPayment {
 export class KeptPayments {
   private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly user = inject(UserProvider);
   private queue: Promise<unknown> = Promise.resolve();
   /** A resend that is waiting in the queue: later calls share it. */
   private waitingResend: Promise<void> | null = null;
+
+  constructor() {
+    inject(PaymentCheckout, { optional: true })?.onLateSuccess(
+      (late) => void this.recordLate(late),
+    );
+  }
+
+  /** A payment the gateway reported after its checkout was closed: kept and recorded all the same. */
+  private recordLate({ paymentId, options }: LateSuccess): Promise<RecordOutcome> {
+    const driver = this.user.getloggedDriver();
+    const paise = Math.round(Number(options.amount));
+    const amount = Number.isFinite(paise) ? (paise / 100).toFixed(2) : String(options.amount);
+    return this.record({
+      paymentId,
+      amount,
+      Driverid: driver?.Driverid,
+      companyid: driver?.companyid,
+    });
+  }
 
   /** Keeps the payment, then records it; resolves with the record's outcome, never rejects. */
   async record(payment: KeptPayment): Promise<RecordOutcome> {
