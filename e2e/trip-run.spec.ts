@@ -275,6 +275,23 @@ async function backOnDuty(page: Page, id: string, since: number) {
   expect((await serverBooking(id)).status).toBe('3');
 }
 
+/** On duty after the trip: no trip report any more, a restart stays on duty, the next offer comes. */
+async function dutyAfterTrip(page: Page, id: string) {
+  const after = await lastSeq();
+  await page.waitForTimeout(6000);
+  expect(await operator.calls('DriverInsertTriplocation', after)).toEqual([]);
+  await page.reload();
+  await expectScreen(page, 'main-view');
+  await expect(page.locator('page-trip-end, page-fare-summary, page-pickup-location')).toHaveCount(0);
+  const next = (await operator.control('booking', { Ridemode: '1', from: PICKUP, to: DROP })) as {
+    booking: { Id: number };
+  };
+  await operator.waitFor('updatedriversignalrid', 2, 20_000);
+  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify', BkId: String(next.booking.Id) });
+  await expect(page.locator('ion-alert.showNotify').last()).toBeVisible();
+  expect(String(next.booking.Id)).not.toBe(id);
+}
+
 const CASES: (Booking & { name: string })[] = [
   { name: 'a local trip paid from the customer wallet', BooktypeId: 1, code: 'LOC', customerId: 1, Paymentmodeofbkng: 1 },
   { name: 'a package trip', BooktypeId: 2, code: 'PAK', km: 20 },
@@ -293,8 +310,17 @@ for (const c of CASES) {
     await completeTrip(page, context, c);
     const shown = await receipt(page);
     if (shots) await keepScreenshot(page, 'trip-run-receipt', testInfo);
+    await fare(page).getByRole('button', { name: 'Rate 4' }).click();
+    await expect.poll(async () => (await operator.calls('SaveRatingForDriver')).map((r) => r.segments)).toEqual([
+      [String(DRIVER_ID), '4', 'feedack', '43', id],
+    ]);
+    const wallet = (await serverDriver()).wallet;
     const since = await lastSeq();
-    await endTrip(page);
+    // A second tap while the close is under way starts nothing.
+    await fare(page).locator('ion-button.end-trip').evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await backOnDuty(page, id, since);
     const [post] = await operator.calls('updatetripendbooking', since);
     const body = post.body as Record<string, unknown>;
@@ -302,6 +328,12 @@ for (const c of CASES) {
     expect(body['listcharges']).toEqual([]);
     expect(body['customerwallet']).toBe(c.Paymentmodeofbkng === 1 ? amount / 100 : 0);
     expect(await operator.calls('updatetripendbooking')).toHaveLength(1);
+    if (c.code === 'OD') await dutyAfterTrip(page, id);
+    // The company's share left the driver's wallet; the customer's wallet share came in.
+    const paid = c.Paymentmodeofbkng === 1 ? amount : 0;
+    expect(Math.round((await serverDriver()).wallet * 100)).toBe(
+      Math.round(wallet * 100) - cents(body['companyamount']) + paid,
+    );
   });
 }
 
@@ -365,6 +397,13 @@ test('a wallet-paid trip beyond the customer wallet: the alert, then "Ok" sends 
   await page.mouse.click(10, 10);
   await expect(alert).toBeVisible();
   expect(await operator.calls('updatetripendbooking', since)).toEqual([]);
+  // The back button closes it and posts nothing; "End Trip" asks again.
+  await pressBack(page);
+  await expect(alert).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await operator.calls('updatetripendbooking', since)).toEqual([]);
+  await expectScreen(page, 'fare-summary');
+  await endTrip(page);
   await alert.getByRole('button', { name: 'Ok' }).click();
   await backOnDuty(page, id, since);
   const [post] = await operator.calls('updatetripendbooking', since);
@@ -449,4 +488,63 @@ test('the driver\'s own wallet too low after the trip: off duty', async ({ page,
   expect(await operator.calls('DriverTripLocation', since)).toEqual([]);
   expect((await serverDriver()).status).toBe('0');
   expect(await stored(page, 'statusObj')).toBeNull();
+});
+
+test('a trip-end post that never answers: after 60 s the recovery finds it recorded, and the late answer changes nothing', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  const c: Booking = { BooktypeId: 4, code: 'OPD', km: 200 };
+  const id = await accepted(page, c);
+  await startTrip(page, context, c);
+  await completeTrip(page, context, c);
+  await operator.control('trip-end', { answer: 'none', holdMs: 5000 });
+  const since = await lastSeq();
+  await endTrip(page);
+  await operator.waitFor('updatetripendbooking');
+  await page.waitForTimeout(500);
+  expect(await operator.calls('checktripend', since)).toEqual([]);
+  await expectScreen(page, 'fare-summary');
+  await page.clock.fastForward(60_000);
+  await backOnDuty(page, id, since);
+  // The held answer arrives on the on-duty map.
+  await page.waitForTimeout(5000);
+  await expectScreen(page, 'main-view');
+  const ops = (await operator.log(since)).map((r) => r.operation);
+  expect(ops.filter((o) => o === 'updatetripendbooking')).toHaveLength(1);
+  expect(ops.filter((o) => o === 'validatedriveronline')).toHaveLength(1);
+  expect(ops.filter((o) => o === 'UpdateDriverStatus')).toHaveLength(1);
+});
+
+test('a local trip restarted on the trip screen and on the fare summary keeps its start point', async ({
+  page,
+  context,
+}) => {
+  const c: Booking = { BooktypeId: 1, code: 'LOC' };
+  const id = await accepted(page, c);
+  await startTrip(page, context, c);
+  await expect.poll(() => snapshotRows(page)).toEqual([id]);
+  await moveTo(context, TO_DROP[5]);
+  await page.reload();
+  await tripScreenReady(page, c);
+  await completeTrip(page, context, c);
+  await page.reload();
+  await tripScreenReady(page, c);
+  expect(await snapshotRows(page)).toEqual([id]);
+  const since = await lastSeq();
+  await completeTrip(page, context, c);
+  const [route] = (await operator.log(since)).filter((r) => r.operation === 'directions');
+  const query = decodeURIComponent(String(route.query));
+  // Measured from where the trip started (at the customer), to where it ends.
+  const start = TO_CUSTOMER.at(-1)!;
+  const end = TO_DROP.at(-1)!;
+  expect(query).toContain(`origin=${start.lat},${start.lng}`);
+  expect(query).toContain(`destination=${end.lat},${end.lng}`);
+  const shown = await receipt(page);
+  const sinceEnd = await lastSeq();
+  await endTrip(page);
+  await backOnDuty(page, id, sinceEnd);
+  const [post] = await operator.calls('updatetripendbooking', sinceEnd);
+  checkRecord(post.body as Record<string, unknown>, shown, id, c);
 });
