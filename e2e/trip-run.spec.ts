@@ -62,6 +62,12 @@ interface Booking {
   km?: number;
   waiting?: string;
   days?: string;
+  /** "Yes" to the proposed package */
+  changePackage?: boolean;
+  /** hours the trip lasts (the page's clock jumps them) */
+  hours?: number;
+  /** the fare worked out by hand from the seeded tariff: total and company share */
+  expected?: { total: string; company: string; packageid?: number };
 }
 
 let operator: Operator;
@@ -187,6 +193,10 @@ async function completeTrip(page: Page, context: BrowserContext, b: Booking) {
   await t.getByRole('button', { name: 'COMPLETE TRIP' }).click();
   const confirm = page.locator('ion-alert').filter({ hasText: 'Trip End' });
   await confirm.getByRole('button', { name: 'Yes' }).click();
+  if (b.changePackage) {
+    const change = page.locator('ion-alert').filter({ hasText: 'Change Package' });
+    await change.getByRole('button', { name: 'Yes' }).click();
+  }
   await expectScreen(page, 'fare-summary');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -294,16 +304,43 @@ async function dutyAfterTrip(page: Page, id: string) {
 
 const CASES: (Booking & { name: string })[] = [
   { name: 'a local trip paid from the customer wallet', BooktypeId: 1, code: 'LOC', customerId: 1, Paymentmodeofbkng: 1 },
-  { name: 'a package trip', BooktypeId: 2, code: 'PAK', km: 20 },
-  { name: 'a one-way trip with waiting hours', BooktypeId: 3, code: 'OD', km: 130, waiting: '2 Hrs' },
-  { name: 'a round trip over two days', BooktypeId: 4, code: 'OPD', km: 300, days: '2 days' },
+  // 60 km in 5 hours on the 4 h / 40 km package: the 8 h / 80 km one (1600, 5 % inclusive) is taken.
+  {
+    name: 'a package trip beyond its package',
+    BooktypeId: 2,
+    code: 'PAK',
+    km: 60,
+    hours: 5,
+    changePackage: true,
+    expected: { total: '1600.00', company: '152.38', packageid: 2 },
+  },
+  // 1500 + 30 km x 12 + batta 300 + 2 h x 100, 5 % on 1860.
+  {
+    name: 'a one-way trip with waiting hours',
+    BooktypeId: 3,
+    code: 'OD',
+    km: 130,
+    waiting: '2 Hrs',
+    expected: { total: '2453.00', company: '186.00' },
+  },
+  // 2500, 500 km included over two days, batta 2 x 300, 5 % on 2500.
+  {
+    name: 'a round trip over two days',
+    BooktypeId: 4,
+    code: 'OPD',
+    km: 300,
+    days: '2 days',
+    expected: { total: '3225.00', company: '250.00' },
+  },
 ];
 
 for (const c of CASES) {
   test(`the whole road: ${c.name} (${c.code})`, async ({ page, context }, testInfo) => {
     const shots = c.code === 'OD';
+    if (c.hours) await page.clock.install();
     const id = await accepted(page, c);
     await startTrip(page, context, c, shots);
+    if (c.hours) await page.clock.fastForward(c.hours * 3_600_000);
     expect(String(((await stored(page, 'statusObj')) as { bookingId: unknown }).bookingId)).toBe(id);
     await expect.poll(() => snapshotRows(page)).toEqual([id]);
     if (shots) await keepScreenshot(page, 'trip-run-trip', testInfo);
@@ -325,6 +362,11 @@ for (const c of CASES) {
     const [post] = await operator.calls('updatetripendbooking', since);
     const body = post.body as Record<string, unknown>;
     const amount = checkRecord(body, shown, id, c);
+    if (c.expected) {
+      expect(body['Amount']).toBe(Number(c.expected.total));
+      expect(body['companyamount']).toBe(c.expected.company);
+      if (c.expected.packageid) expect(body['packageid']).toBe(c.expected.packageid);
+    }
     expect(body['listcharges']).toEqual([]);
     expect(body['customerwallet']).toBe(c.Paymentmodeofbkng === 1 ? amount / 100 : 0);
     expect(await operator.calls('updatetripendbooking')).toHaveLength(1);
