@@ -21,6 +21,11 @@ const DROP = { address: 'Marina Beach, Kamarajar Salai', lat: 13.05, lng: 80.282
 const TO_CUSTOMER = routePoints(START, PICKUP);
 const TO_DROP = routePoints(PICKUP, DROP);
 const START_KM = 42000;
+// A tiny JPEG the browser can decode and re-encode.
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
 
 /** The members of the trip-end record, in the order the server receives them. */
 const RECORD_MEMBERS = [
@@ -66,6 +71,8 @@ interface Booking {
   changePackage?: boolean;
   /** hours the trip lasts (the page's clock jumps them) */
   hours?: number;
+  /** a photo of the closing odometer */
+  photo?: boolean;
   /** the fare worked out by hand from the seeded tariff: total and company share */
   expected?: { total: string; company: string; packageid?: number };
 }
@@ -190,6 +197,13 @@ async function completeTrip(page: Page, context: BrowserContext, b: Booking) {
   if (b.waiting) await t.locator('select.waiting').selectOption({ label: b.waiting });
   if (b.days) await t.locator('select.days').selectOption({ label: b.days });
   if (b.km !== undefined) await t.getByPlaceholder('Enter End KM').fill(String(START_KM + b.km));
+  if (b.photo) {
+    await t.getByRole('button', { name: 'Closing odometer photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'Turn ON Camera' }).click();
+    await (await chooser).setFiles({ name: 'odometer.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
   await t.getByRole('button', { name: 'COMPLETE TRIP' }).click();
   const confirm = page.locator('ion-alert').filter({ hasText: 'Trip End' });
   await confirm.getByRole('button', { name: 'Yes' }).click();
@@ -228,8 +242,9 @@ function checkRecord(body: Record<string, unknown>, shown: Map<string, string>, 
     CompanyID: 43,
     Orgid: 28,
     DriId: DRIVER_ID,
-    endkmurl: '',
   });
+  if (b.photo) expect(body['endkmurl']).toMatch(/^trip_\d+_\d+\.jpg$/);
+  else expect(body['endkmurl']).toBe('');
   expect(cents(body['BaseFare'])).toBe(cents(shown.get('Base Fare')));
   expect(cents(body['addfare'])).toBe(cents(shown.get('Additional Fare')));
   expect(cents(body['ridefare'])).toBe(cents(shown.get('Ride Fare')));
@@ -321,6 +336,7 @@ const CASES: (Booking & { name: string })[] = [
     code: 'OD',
     km: 130,
     waiting: '2 Hrs',
+    photo: true,
     expected: { total: '2453.00', company: '186.00' },
   },
   // 2500, 500 km included over two days, batta 2 x 300, 5 % on 2500.
@@ -499,6 +515,14 @@ test('a failed wallet test: "Trip end failed.", then End Trip goes on from there
   await expectScreen(page, 'fare-summary');
   expect(await operator.calls('updatetripendbooking')).toEqual([]);
 
+  // Offline: "End Trip" sends nothing.
+  await context.setOffline(true);
+  await endTrip(page);
+  await page.waitForTimeout(1000);
+  await context.setOffline(false);
+  expect(await operator.calls('updatetripendbooking')).toEqual([]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
   await operator.control('fault', { operation: 'validatedriveronline', status: 500, body: 'down' });
   const since = await lastSeq();
   await endTrip(page);
@@ -589,4 +613,24 @@ test('a local trip restarted on the trip screen and on the fare summary keeps it
   await backOnDuty(page, id, sinceEnd);
   const [post] = await operator.calls('updatetripendbooking', sinceEnd);
   checkRecord(post.body as Record<string, unknown>, shown, id, c);
+});
+
+test('a restart while the recorded trip end has not answered yet never reopens the trip', async ({
+  page,
+  context,
+}) => {
+  const c: Booking = { BooktypeId: 3, code: 'OD', km: 50 };
+  const id = await accepted(page, c);
+  await startTrip(page, context, c);
+  await completeTrip(page, context, c);
+  await operator.control('trip-end', { answer: 'none', holdMs: 3000 });
+  await endTrip(page);
+  await operator.waitFor('updatetripendbooking');
+  expect((await serverBooking(id)).status).toBe('3');
+  await page.reload();
+  // The booking is closed: the status routing finds no trip to resume.
+  await expectScreen(page, 'ride-history');
+  await page.waitForTimeout(3000); // the held answer comes
+  await expect(page.locator('page-trip-end, page-fare-summary')).toHaveCount(0);
+  expect(await operator.calls('updatetripendbooking')).toHaveLength(1);
 });
