@@ -119,12 +119,16 @@ async function moveTo(context: BrowserContext, p: { lat: number; lng: number }) 
 
 async function serverBooking(id: string): Promise<{ status: string; tripEnd: unknown }> {
   const res = await fetch(`${OPERATOR_URL}/__control/state`);
-  const state = (await res.json()) as { bookings: { Id: number; status: string; tripEnd: unknown }[] };
+  const state = (await res.json()) as {
+    bookings: { Id: number; status: string; tripEnd: unknown }[];
+  };
   return state.bookings.find((b) => String(b.Id) === id)!;
 }
 
 async function serverDriver(): Promise<{ status: string; wallet: number }> {
-  const state = (await operator.state()) as { drivers: { Driverid: number; status: string; wallet: number }[] };
+  const state = (await operator.state()) as {
+    drivers: { Driverid: number; status: string; wallet: number }[];
+  };
   return state.drivers.find((d) => d.Driverid === DRIVER_ID)!;
 }
 
@@ -166,7 +170,11 @@ async function accepted(page: Page, b: Booking): Promise<string> {
 
 /** Drives to the customer, arrives, starts the trip; ends on the trip screen with its route. */
 async function startTrip(page: Page, context: BrowserContext, b: Booking, shots = false) {
-  for (const step of [TO_CUSTOMER[1], TO_CUSTOMER[Math.floor(TO_CUSTOMER.length / 2)], TO_CUSTOMER.at(-1)!])
+  for (const step of [
+    TO_CUSTOMER[1],
+    TO_CUSTOMER[Math.floor(TO_CUSTOMER.length / 2)],
+    TO_CUSTOMER.at(-1)!,
+  ])
     await moveTo(context, step);
   if (shots) await keepScreenshot(page, 'trip-run-pickup');
   const p = pickup(page);
@@ -174,7 +182,8 @@ async function startTrip(page: Page, context: BrowserContext, b: Booking, shots 
   await expect(p.locator('ion-input.otp input')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await p.getByRole('spinbutton', { name: 'Enter Your OTP' }).fill('1234');
-  if (b.code !== 'LOC') await p.getByRole('spinbutton', { name: 'Starting KM' }).fill(String(START_KM));
+  if (b.code !== 'LOC')
+    await p.getByRole('spinbutton', { name: 'Starting KM' }).fill(String(START_KM));
   else await expect(p.getByRole('spinbutton', { name: 'Starting KM' })).toHaveCount(0);
   await p.getByRole('button', { name: 'Start Trip' }).click();
   await tripScreenReady(page, b);
@@ -186,7 +195,10 @@ async function tripScreenReady(page: Page, b: Booking) {
   await expect(map.locator('[data-polyline]')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   if (b.code === 'LOC') await expect(trip(page).locator('.start-km')).toHaveCount(0);
-  else await expect(trip(page).locator('.start-km')).toHaveText(new RegExp(`Start KM :\\s*${START_KM}`));
+  else
+    await expect(trip(page).locator('.start-km')).toHaveText(
+      new RegExp(`Start KM :\\s*${START_KM}`),
+    );
 }
 
 /** Drives to the drop and completes the trip: the fare summary shows. */
@@ -221,14 +233,23 @@ async function receipt(page: Page): Promise<Map<string, string>> {
   await expect(rows.last()).toBeVisible();
   const out = new Map<string, string>();
   for (const row of await rows.all())
-    out.set((await row.locator('.label').innerText()).trim(), (await row.locator('.amount').innerText()).trim());
+    out.set(
+      (await row.locator('.label').innerText()).trim(),
+      (await row.locator('.amount').innerText()).trim(),
+    );
   return out;
 }
 
 const endTrip = (page: Page) => fare(page).locator('ion-button.end-trip').click();
 
 /** The record matches the receipt shown, member by member; answers its `Amount` in cents. */
-function checkRecord(body: Record<string, unknown>, shown: Map<string, string>, id: string, b: Booking, charges = 0) {
+function checkRecord(
+  body: Record<string, unknown>,
+  shown: Map<string, string>,
+  id: string,
+  b: Booking,
+  charges = 0,
+) {
   expect(Object.keys(body)).toEqual(RECORD_MEMBERS);
   expect(typeof body['Amount']).toBe('number');
   const total = cents(shown.get('Total Amount'));
@@ -258,7 +279,8 @@ function checkRecord(body: Record<string, unknown>, shown: Map<string, string>, 
   // The receipt adds up to what is sent.
   const parts = ['BaseFare', 'addfare', 'DriverBatta', 'DayWaitFare', 'ridefare', 'taxamount'];
   expect(parts.reduce((s, k) => s + cents(body[k]), 0)).toBe(total);
-  for (const k of [...parts, 'companyamount', 'driveramount']) expect(typeof body[k]).toBe('string');
+  for (const k of [...parts, 'companyamount', 'driveramount'])
+    expect(typeof body[k]).toBe('string');
   expect(body['driveramount']).toBe(text2(amount - cents(body['companyamount'])));
   if (b.code === 'LOC') {
     expect(body['startkm']).toBe(0);
@@ -275,7 +297,14 @@ function checkRecord(body: Record<string, unknown>, shown: Map<string, string>, 
   const taxes = body['listbookingtax'] as Record<string, unknown>[];
   expect(taxes.map((t) => cents(t['taxamount']))).toEqual(taxRows.map(([, a]) => cents(a)));
   for (const t of taxes) {
-    expect(Object.keys(t)).toEqual(['bookingid', 'taxid', 'taxpercentage', 'totaltrpamount', 'taxamount', 'companyid']);
+    expect(Object.keys(t)).toEqual([
+      'bookingid',
+      'taxid',
+      'taxpercentage',
+      'totaltrpamount',
+      'taxamount',
+      'companyid',
+    ]);
     expect(t['totaltrpamount']).toBe(body['Amount']);
     expect(t['bookingid']).toBe(body['BkngID']);
   }
@@ -288,13 +317,38 @@ async function backOnDuty(page: Page, id: string, since: number) {
   await expectScreen(page, 'main-view');
   const ops = (await operator.log(since)).map((r) => r.operation);
   const chain = ops.filter((o) =>
-    ['updatetripendbooking', 'checktripend', 'validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation'].includes(o!),
+    [
+      'updatetripendbooking',
+      'checktripend',
+      'validatedriveronline',
+      'UpdateDriverStatus',
+      'DriverTripLocation',
+    ].includes(o!),
   );
   const v = chain.lastIndexOf('validatedriveronline');
   // The on-duty map reports on its own afterwards.
-  expect(chain.slice(v, v + 3)).toEqual(['validatedriveronline', 'UpdateDriverStatus', 'DriverTripLocation']);
+  expect(chain.slice(v, v + 3)).toEqual([
+    'validatedriveronline',
+    'UpdateDriverStatus',
+    'DriverTripLocation',
+  ]);
   const [status] = (await operator.calls('UpdateDriverStatus', since)).slice(-1);
   expect(status.segments.at(-1)).toBe('1');
+  // The position where the trip ended, the city and car types the on-duty map stored.
+  expect(await stored(page, 'CityID')).not.toBeNull();
+  const [report] = await operator.calls('DriverTripLocation', status.seq);
+  const end = TO_DROP.at(-1)!;
+  expect(report.segments.slice(0, 3)).toEqual(['501', String(end.lat), String(end.lng)]);
+  expect(report.segments.slice(4, 11)).toEqual([
+    '43',
+    String(DRIVER_ID),
+    expect.any(String),
+    String(await stored(page, 'CityID')),
+    String(await stored(page, 'Selectedcarid')),
+    '0',
+    expect.stringMatching(/^\d+(\.\d+)?$/),
+  ]);
+  expect((await serverDriver()).status).toBe('1');
   expect(await stored(page, 'statusObj')).toBeNull();
   expect(await snapshotRows(page)).toEqual([]);
   expect((await serverBooking(id)).status).toBe('3');
@@ -307,18 +361,30 @@ async function dutyAfterTrip(page: Page, id: string) {
   expect(await operator.calls('DriverInsertTriplocation', after)).toEqual([]);
   await page.reload();
   await expectScreen(page, 'main-view');
-  await expect(page.locator('page-trip-end, page-fare-summary, page-pickup-location')).toHaveCount(0);
+  await expect(page.locator('page-trip-end, page-fare-summary, page-pickup-location')).toHaveCount(
+    0,
+  );
   const next = (await operator.control('booking', { Ridemode: '1', from: PICKUP, to: DROP })) as {
     booking: { Id: number };
   };
   await operator.waitFor('updatedriversignalrid', 2, 20_000);
-  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify', BkId: String(next.booking.Id) });
+  await operator.control('offer', {
+    by: 'hub',
+    Flag: 'WebBookingNotify',
+    BkId: String(next.booking.Id),
+  });
   await expect(page.locator('ion-alert.showNotify').last()).toBeVisible();
   expect(String(next.booking.Id)).not.toBe(id);
 }
 
 const CASES: (Booking & { name: string })[] = [
-  { name: 'a local trip paid from the customer wallet', BooktypeId: 1, code: 'LOC', customerId: 1, Paymentmodeofbkng: 1 },
+  {
+    name: 'a local trip paid from the customer wallet',
+    BooktypeId: 1,
+    code: 'LOC',
+    customerId: 1,
+    Paymentmodeofbkng: 1,
+  },
   // 60 km in 5 hours on the 4 h / 40 km package: the 8 h / 80 km one (1600, 5 % inclusive) is taken.
   {
     name: 'a package trip beyond its package',
@@ -357,23 +423,27 @@ for (const c of CASES) {
     const id = await accepted(page, c);
     await startTrip(page, context, c, shots);
     if (c.hours) await page.clock.fastForward(c.hours * 3_600_000);
-    expect(String(((await stored(page, 'statusObj')) as { bookingId: unknown }).bookingId)).toBe(id);
+    expect(String(((await stored(page, 'statusObj')) as { bookingId: unknown }).bookingId)).toBe(
+      id,
+    );
     await expect.poll(() => snapshotRows(page)).toEqual([id]);
     if (shots) await keepScreenshot(page, 'trip-run-trip', testInfo);
     await completeTrip(page, context, c);
     const shown = await receipt(page);
     if (shots) await keepScreenshot(page, 'trip-run-receipt', testInfo);
     await fare(page).getByRole('button', { name: 'Rate 4' }).click();
-    await expect.poll(async () => (await operator.calls('SaveRatingForDriver')).map((r) => r.segments)).toEqual([
-      [String(DRIVER_ID), '4', 'feedack', '43', id],
-    ]);
+    await expect
+      .poll(async () => (await operator.calls('SaveRatingForDriver')).map((r) => r.segments))
+      .toEqual([[String(DRIVER_ID), '4', 'feedack', '43', id]]);
     const wallet = (await serverDriver()).wallet;
     const since = await lastSeq();
     // A second tap while the close is under way starts nothing.
-    await fare(page).locator('ion-button.end-trip').evaluate((b: HTMLElement) => {
-      b.click();
-      b.click();
-    });
+    await fare(page)
+      .locator('ion-button.end-trip')
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
     await backOnDuty(page, id, since);
     const [post] = await operator.calls('updatetripendbooking', since);
     const body = post.body as Record<string, unknown>;
@@ -395,7 +465,10 @@ for (const c of CASES) {
   });
 }
 
-test('restarts: mid-trip, on the fare summary, and after the trip end was recorded', async ({ page, context }) => {
+test('restarts: mid-trip, on the fare summary, and after the trip end was recorded', async ({
+  page,
+  context,
+}) => {
   const c = CASES[2];
   const id = await accepted(page, c);
   await startTrip(page, context, c);
@@ -428,7 +501,10 @@ test('restarts: mid-trip, on the fare summary, and after the trip end was record
   expect(await operator.calls('updatetripendbooking', since)).toHaveLength(1);
 });
 
-test('a wallet-paid trip beyond the customer wallet: the alert, then "Ok" sends the wallet', async ({ page, context }, testInfo) => {
+test('a wallet-paid trip beyond the customer wallet: the alert, then "Ok" sends the wallet', async ({
+  page,
+  context,
+}, testInfo) => {
   const c: Booking = { BooktypeId: 3, code: 'OD', km: 60, customerId: 2, Paymentmodeofbkng: 1 };
   const id = await accepted(page, c);
   await startTrip(page, context, c);
@@ -470,7 +546,10 @@ test('a wallet-paid trip beyond the customer wallet: the alert, then "Ok" sends 
   expect(body['customerwallet']).toBe('200.00');
 });
 
-test('the recovery: a lost trip-end answer, with an extra charge, recorded once', async ({ page, context }) => {
+test('the recovery: a lost trip-end answer, with an extra charge, recorded once', async ({
+  page,
+  context,
+}) => {
   const c: Booking = { BooktypeId: 3, code: 'OD', km: 40 };
   const id = await accepted(page, c);
   await startTrip(page, context, c);
@@ -478,7 +557,11 @@ test('the recovery: a lost trip-end answer, with an extra charge, recorded once'
   const shown = await receipt(page);
   const f = fare(page);
   await f.locator('ion-item.additional ion-toggle').click();
-  await f.locator('ion-item.charge').filter({ hasText: 'Toll Charges' }).locator('ion-toggle').click();
+  await f
+    .locator('ion-item.charge')
+    .filter({ hasText: 'Toll Charges' })
+    .locator('ion-toggle')
+    .click();
   await expect
     .poll(async () => cents(await f.locator('.net .amount').innerText()))
     .toBe(cents(shown.get('Total Amount')) + 5000);
@@ -538,7 +621,7 @@ test('a failed wallet test: "Trip end failed.", then End Trip goes on from there
   expect(await operator.calls('updatetripendbooking')).toHaveLength(1);
 });
 
-test('the driver\'s own wallet too low after the trip: off duty', async ({ page, context }) => {
+test("the driver's own wallet too low after the trip: off duty", async ({ page, context }) => {
   const c: Booking = { BooktypeId: 1, code: 'LOC' };
   await accepted(page, c);
   await startTrip(page, context, c);
@@ -550,7 +633,9 @@ test('the driver\'s own wallet too low after the trip: off duty', async ({ page,
   await expectScreen(page, 'go-online');
   const [status] = await operator.calls('UpdateDriverStatus', since);
   expect(status.segments.at(-1)).toBe('0');
-  expect((await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(['0']);
+  expect((await operator.calls('UpdateDriverStatus', since)).map((r) => r.segments.at(-1))).toEqual(
+    ['0'],
+  );
   expect(await operator.calls('DriverTripLocation', since)).toEqual([]);
   expect((await serverDriver()).status).toBe('0');
   expect(await stored(page, 'statusObj')).toBeNull();
