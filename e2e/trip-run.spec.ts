@@ -176,8 +176,11 @@ async function startTrip(page: Page, context: BrowserContext, b: Booking, shots 
     TO_CUSTOMER.at(-1)!,
   ])
     await moveTo(context, step);
-  if (shots) await keepScreenshot(page, 'trip-run-pickup');
   const p = pickup(page);
+  if (shots) {
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 }); // "Start Your Ride"
+    await keepScreenshot(page, 'trip-run-pickup');
+  }
   await p.locator('ion-button.arrived').click();
   await expect(p.locator('ion-input.otp input')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -185,6 +188,7 @@ async function startTrip(page: Page, context: BrowserContext, b: Booking, shots 
   if (b.code !== 'LOC')
     await p.getByRole('spinbutton', { name: 'Starting KM' }).fill(String(START_KM));
   else await expect(p.getByRole('spinbutton', { name: 'Starting KM' })).toHaveCount(0);
+  if (shots) await keepScreenshot(page, 'trip-run-pickup-code');
   await p.getByRole('button', { name: 'Start Trip' }).click();
   await tripScreenReady(page, b);
 }
