@@ -253,10 +253,13 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect((await serverBooking(id)).status).toBe('9');
   await keepScreenshot(page, 'pickup-trip-started', testInfo);
 
-  // The pickup screen is gone: no report of it follows.
+  // The pickup screen is gone: only the trip screen's tick reports, once every 5000 ms.
   const after = await lastSeq();
   await page.waitForTimeout(11_000);
-  expect(await operator.calls('DriverInsertTriplocation', after)).toEqual([]);
+  const times = (await operator.calls('DriverInsertTriplocation', after)).map((r) => r.time);
+  expect(times.length).toBeLessThanOrEqual(3);
+  for (let i = 1; i < times.length; i++)
+    expect(Date.parse(String(times[i])) - Date.parse(String(times[i - 1]))).toBeGreaterThan(4000);
 });
 
 test('a reload before and after the arrival reopens the pickup screen in its state', async ({
