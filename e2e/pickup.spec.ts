@@ -248,16 +248,18 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect(status.segments.at(-1)).toBe('2');
   expect(status.segments.slice(0, 2)).toEqual([DRIVER_ID, '43']);
   expect(await stored(page, 'startkm')).toBe(12345);
-  // the trip screen keeps the booking id as the booking holds it
-  expect(String(((await stored(page, 'statusObj')) as { bookingId: unknown }).bookingId)).toBe(id);
+  // The trip screen keeps it from now on, with the booking's own Id.
+  await expect.poll(() => stored(page, 'statusObj')).toEqual({ bookingId: Number(id) });
   expect((await serverBooking(id)).status).toBe('9');
   await keepScreenshot(page, 'pickup-trip-started', testInfo);
 
-  // The pickup screen is gone: only the trip screen reports now, once per 5000 ms tick at most
-  // (the pickup's own tick and 10000 ms timer would add theirs).
+  // The pickup screen is gone: only the trip screen's tick reports, once every 5000 ms.
   const after = await lastSeq();
   await page.waitForTimeout(11_000);
-  expect((await operator.calls('DriverInsertTriplocation', after)).length).toBeLessThanOrEqual(3);
+  const times = (await operator.calls('DriverInsertTriplocation', after)).map((r) => r.time);
+  expect(times.length).toBeLessThanOrEqual(3);
+  for (let i = 1; i < times.length; i++)
+    expect(Date.parse(String(times[i])) - Date.parse(String(times[i - 1]))).toBeGreaterThan(4000);
 });
 
 test('a reload before and after the arrival reopens the pickup screen in its state', async ({

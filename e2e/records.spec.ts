@@ -188,6 +188,7 @@ test('"Trip Running" tapped twice resumes the trip screen once; "Reached" the pi
   const running = item(page, RUNNING).getByRole('button', { name: 'Trip Running', exact: true });
   await running.dblclick();
   await expectScreen(page, 'trip-end');
+  // The trip screen stores it again with the booking's own Id (a number): the same booking.
   expect(String(JSON.parse((await stored(page, 'statusObj'))!).bookingId)).toBe(RUNNING);
   const fetched = await operator.calls('getontripbooking');
   expect(fetched.map((r) => r.segments)).toEqual([[DEMO_ID, '43', RUNNING]]);

@@ -132,11 +132,15 @@ describe('registration', () => {
     ];
     for (const c of cases) assert.equal((await upload(c.form)).status, c.status, c.name);
     assert.equal(s.op.state.uploads.length, 3);
-    // The odometer photos' path takes the same file names.
+    // The odometer photos keep their own path, with the same file-name convention.
     assert.equal(
       (await upload(photoForm({ name: 'odometer.jpg' }), '/taxiservices/Document/TripUpload'))
         .status,
       400,
+    );
+    assert.equal(
+      (await upload(photoForm(), '/taxiservices/Document/TripUpload')).status,
+      200,
     );
   });
 
