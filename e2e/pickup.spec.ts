@@ -114,7 +114,7 @@ async function accepted(page: Page, BooktypeId = 3): Promise<{ id: string; otp: 
 
 // After a reload the outlet may stay hidden from the accessibility tree: these find by class.
 const arrivedButton = (page: Page) => pickup(page).locator('ion-button.arrived');
-const codeField = (page: Page) => pickup(page).locator('ion-input.otp input');
+const codeField = (page: Page) => pickup(page).locator('input.otp');
 
 async function arrive(page: Page) {
   await arrivedButton(page).click();

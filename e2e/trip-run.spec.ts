@@ -182,7 +182,7 @@ async function startTrip(page: Page, context: BrowserContext, b: Booking, shots 
     await keepScreenshot(page, 'trip-run-pickup');
   }
   await p.locator('ion-button.arrived').click();
-  await expect(p.locator('ion-input.otp input')).toBeVisible();
+  await expect(p.locator('input.otp')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await p.getByRole('spinbutton', { name: 'Enter Your OTP' }).fill('1234');
   if (b.code !== 'LOC')

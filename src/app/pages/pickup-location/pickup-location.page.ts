@@ -17,7 +17,6 @@ import {
   IonFabList,
   IonHeader,
   IonIcon,
-  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -120,7 +119,6 @@ const known = (p: TrackedPosition): p is { latitude: number; longitude: number }
     IonFabButton,
     IonFabList,
     IonIcon,
-    IonInput,
   ],
 })
 export class PickupLocationPage implements OnInit, OnDestroy {
