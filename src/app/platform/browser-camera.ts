@@ -1,5 +1,4 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Camera, Picture, PictureOptions } from './camera';
 
@@ -23,6 +22,12 @@ export class BrowserCamera extends Camera {
 
   override async takePicture(options: PictureOptions): Promise<Picture> {
     if (this.native) {
+      // The plugin's code is only needed where a photo is taken.
+      const {
+        Camera: CapCamera,
+        CameraResultType,
+        CameraSource,
+      } = await import('@capacitor/camera');
       const photo = await CapCamera.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Camera as CapCamera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device as CapDevice } from '@capacitor/device';
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
@@ -53,6 +52,7 @@ export class CapacitorDevice extends Device {
     const storage = permissions.some((p) => p === 'storageRead' || p === 'storageWrite');
     if (location) await CapGeolocation.requestPermissions();
     if (camera || storage) {
+      const { Camera: CapCamera } = await import('@capacitor/camera');
       await CapCamera.requestPermissions({
         permissions: [
           ...(camera ? (['camera'] as const) : []),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicScreen } from './ionic-screen';
 import { escapeHtml, textToHtml } from './plain-text';
 

@@ -1,12 +1,10 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  Config,
-  IonicSafeString,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { IonicSafeString } from '@ionic/core/components';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { watchPageCover } from './overlay-visibility';
 import { textToHtml } from './plain-text';
 import {
@@ -25,6 +23,21 @@ const PLAIN_STYLE = `.${PLAIN_CLASS} .alert-message, .${PLAIN_CLASS} .loading-co
 .alert-row { display: flex; align-items: center; gap: 8px; margin-top: 8px; }
 .alert-row img { width: 24px; height: 24px; }`;
 
+interface Controllers {
+  toast: ToastController;
+  alert: AlertController;
+  actionSheet: ActionSheetController;
+  loading: LoadingController;
+}
+
+const CONTROLLERS: { [K in OverlayKind]: () => Promise<Type<Controllers[K]>> } = {
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  actionSheet: () =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+};
+
 interface IonOverlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
@@ -37,10 +50,9 @@ interface IonOverlay {
  */
 @Injectable()
 export class IonicScreen extends Screen {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  /** Each kind's controller, with the overlay's own code, is loaded when that kind is first shown. */
+  private readonly controllers = new Map<OverlayKind, Promise<Controllers[OverlayKind]>>();
   private readonly config = inject(Config, { optional: true });
   private readonly document = inject(DOCUMENT);
   private styled = false;
@@ -52,7 +64,9 @@ export class IonicScreen extends Screen {
   }
 
   override async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.load('toast')
+    ).create({
       message: this.text(message),
       duration: options.duration ?? 5000,
       position: options.position ?? 'bottom',
@@ -62,7 +76,9 @@ export class IonicScreen extends Screen {
   }
 
   override async alert(options: AlertOptions): Promise<OverlayHandle> {
-    const alert = await this.alerts.create(
+    const alert = await (
+      await this.load('alert')
+    ).create(
       defined({
         header: options.header,
         subHeader: options.subHeader,
@@ -89,7 +105,9 @@ export class IonicScreen extends Screen {
   }
 
   override async actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
-    const sheet = await this.sheets.create(
+    const sheet = await (
+      await this.load('actionSheet')
+    ).create(
       defined({
         header: options.header,
         buttons: options.buttons.map((b) => defined({ ...b })),
@@ -103,7 +121,9 @@ export class IonicScreen extends Screen {
   }
 
   override async loading(message: string): Promise<OverlayHandle> {
-    const loading = await this.loadings.create({
+    const loading = await (
+      await this.load('loading')
+    ).create({
       message: this.text(message),
       cssClass: PLAIN_CLASS,
     });
@@ -118,27 +138,32 @@ export class IonicScreen extends Screen {
   }
 
   override async isOpen(kind: OverlayKind): Promise<boolean> {
-    return (await this.controller(kind).getTop()) !== undefined;
+    const controller = await this.loaded(kind);
+    return controller !== undefined && (await controller.getTop()) !== undefined;
   }
 
   override async dismissTop(kind: OverlayKind): Promise<boolean> {
-    const top = await this.controller(kind).getTop();
+    const top = await (await this.loaded(kind))?.getTop();
     if (!top) return false;
     await top.dismiss();
     return true;
   }
 
-  private controller(kind: OverlayKind): { getTop(): Promise<IonOverlay | undefined> } {
-    switch (kind) {
-      case 'toast':
-        return this.toasts;
-      case 'alert':
-        return this.alerts;
-      case 'actionSheet':
-        return this.sheets;
-      case 'loading':
-        return this.loadings;
+  /** The kind's controller, loading it on first use; a failed load is tried again next time. */
+  private load<K extends OverlayKind>(kind: K): Promise<Controllers[K]> {
+    let controller = this.controllers.get(kind);
+    if (!controller) {
+      controller = CONTROLLERS[kind]().then((type) => this.injector.get(type));
+      controller.catch(() => this.controllers.delete(kind));
+      this.controllers.set(kind, controller);
     }
+    return controller as Promise<Controllers[K]>;
+  }
+
+  /** The kind's controller if it was ever asked for (no overlay of a kind never loaded can be up). */
+  private async loaded(kind: OverlayKind): Promise<Controllers[OverlayKind] | undefined> {
+    const controller = this.controllers.get(kind);
+    return controller ? controller.catch(() => undefined) : undefined;
   }
 
   private htmlOn(): boolean {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { PLATFORM_DOUBLES } from '../../testing/platform-doubles';
 import { MAP_SERVICES_CONFIG } from './map-services';
 import { providePlatform } from './providers';

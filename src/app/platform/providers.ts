@@ -1,9 +1,6 @@
-import { EnvironmentProviders, Provider, inject } from '@angular/core';
-import { CapacitorMapView, mapKeyFor } from './capacitor-map-view';
-import { MAP_KEYS, MapView } from './map-view';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { HttpMapServices } from './http-map-services';
 import { MapServices } from './map-services';
-import { StandInMapView } from './stand-in-map-view';
 import { Background } from './background';
 import { BrowserBackground } from './browser-background';
 import { BrowserCamera } from './browser-camera';
@@ -56,11 +53,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: MapServices, useClass: HttpMapServices },
     { provide: PushService, useFactory: createPushService },
     { provide: RealtimeHub, useFactory: () => new SignalrRealtimeHub() },
-    // The vendor's map when a key is set for this platform, else a map drawn in the page.
-    {
-      provide: MapView,
-      useFactory: () =>
-        mapKeyFor(inject(MAP_KEYS, { optional: true })) ? new CapacitorMapView() : new StandInMapView(),
-    },
+    // The map view is bound by the pages that draw a map (provideMapView).
   ];
 }

@@ -45,6 +45,17 @@ describe('TripStore', () => {
     expect(await store.all()).toHaveLength(1);
   });
 
+  it('makes the table with the first use, whoever comes first, and opens again after a failure', async () => {
+    const { store, sql } = setup();
+    sql.failNextOpen(new Error('busy'));
+    await expect(store.all()).rejects.toThrow('busy');
+    // A trip page opened at start-up, before the start-up's own creation.
+    await store.insert(row('501'));
+    await store.createDatabase();
+    expect((await store.all()).map((r) => r.bookingId)).toEqual(['501']);
+    expect(sql.statements.filter((st) => st.sql === CREATE_TRIP_TABLE)).toHaveLength(1);
+  });
+
   it('deletes every row of a booking, and nothing for a booking without rows', async () => {
     const { store, sql } = setup();
     await store.createDatabase();

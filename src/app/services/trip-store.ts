@@ -22,16 +22,31 @@ export interface TripSnapshot {
 @Injectable({ providedIn: 'root' })
 export class TripStore {
   private readonly db = inject(SqlDatabase);
+  private ready: Promise<SqlConnection> | null = null;
 
-  /** Every user opens this one file with these two options. */
+  /**
+   * Every user opens this one file with these two options. The table is made with the first
+   * opening, whoever comes first (start-up or a trip page opened at start-up); an opening
+   * that fails is tried again by the next user.
+   */
   open(): Promise<SqlConnection> {
-    return this.db.open(TRIP_DB_NAME, TRIP_DB_LOCATION);
+    if (!this.ready) {
+      const ready = this.db.open(TRIP_DB_NAME, TRIP_DB_LOCATION).then(async (conn) => {
+        await this.createTable(conn);
+        return conn;
+      });
+      this.ready = ready;
+      ready.catch(() => {
+        if (this.ready === ready) this.ready = null;
+      });
+    }
+    return this.ready;
   }
 
   /** Opens the file and creates the table when it is missing; existing rows stay. */
   async createDatabase(): Promise<void> {
     try {
-      await this.createTable(await this.open());
+      await this.open();
     } catch (err) {
       console.log('trip table: could not be created', describe(err));
     }

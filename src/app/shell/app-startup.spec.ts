@@ -69,7 +69,14 @@ describe('Start-up steps', () => {
       ['fineLocation', 'coarseLocation', 'camera', 'storageRead', 'storageWrite'],
     ]);
     expect(t.offers.calls).toEqual(['push']);
-    expect(t.trips.created).toBe(1);
+
+    // The trip table is made once the first page has been chosen, not before.
+    const pagesAtCreation: unknown[][] = [];
+    t.trips.createDatabase = async () => {
+      pagesAtCreation.push(t.nav.opened.map((o) => o.name));
+    };
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pagesAtCreation).toEqual([['LoginPage']]);
 
     await vi.advanceTimersByTimeAsync(99);
     expect(t.device.count('hideSplash')).toBe(0);
@@ -124,6 +131,7 @@ describe('Start-up steps', () => {
       throw new Error('no push here');
     };
     await t.startup.start();
+    await settle();
     expect(t.trips.created).toBe(1);
   });
 });

@@ -81,9 +81,12 @@ export class AppStartup {
       },
       (e) => console.log('app version unknown', describe(e)),
     );
-    void this.checkNetworkConnection();
+    // The trip table is made once the first page has been chosen: its engine stays off the
+    // first screen's path (a trip page opened first makes the table itself).
+    this.checkNetworkConnection()
+      .catch((e: unknown) => console.log('first page not chosen', describe(e)))
+      .then(() => this.trips.createDatabase());
     this.guard('push registration', () => this.offers.initPushNotification());
-    void this.trips.createDatabase();
     this.events.subscribe('loadsignalr:created', (driverId) => {
       if (driverId !== null && driverId !== undefined && String(driverId) !== '') {
         this.state.hubDriverId = driverId;

@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Navigator, pageUrl, segmentOfUrl } from './navigator';
 import { PAGE_LIST } from './page-registry';
 import { fakeScreen, providePlatformDoubles } from '../../testing/platform-doubles';

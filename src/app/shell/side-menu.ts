@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore } from '../platform/key-value-store';
 import { sameCode } from '../services/answers';
 import { TapGuard } from '../services/tap-guard';

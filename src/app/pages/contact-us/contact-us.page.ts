@@ -6,20 +6,19 @@ import {
   OnDestroy,
   inject,
 } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { callOutline, shareSocialOutline } from 'ionicons/icons';
 import { Geolocation } from '../../platform/geolocation';
 import { Launchers } from '../../platform/launchers';
 import { MapView, NativeMap } from '../../platform/map-view';
+import { provideMapView } from '../../platform/map-view-provider';
 import { MapProvider } from '../../services/map.provider';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
@@ -40,6 +39,7 @@ function describe(err: unknown): string {
   styleUrl: './contact-us.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonIcon, MenuButton],
+  providers: [provideMapView()],
 })
 export class ContactUsPage implements AfterViewInit, OnDestroy {
   private readonly geo = inject(Geolocation);

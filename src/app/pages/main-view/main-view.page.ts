@@ -8,22 +8,21 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonMenuButton,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { addIcons } from 'ionicons';
 import { caretBack, menu, star } from 'ionicons/icons';
 import { Device } from '../../platform/device';
 import { Geolocation } from '../../platform/geolocation';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MapMarker, MapView, NativeMap } from '../../platform/map-view';
+import { provideMapView } from '../../platform/map-view-provider';
 import { NativeHttp } from '../../platform/native-http';
 import { Screen } from '../../platform/screen';
 import { firstRow, idOf, parseJsonText, sameCode, serviceResult } from '../../services/answers';
@@ -98,6 +97,7 @@ function describe(err: unknown): string {
     IonIcon,
     IonButton,
   ],
+  providers: [provideMapView()],
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);

@@ -8,18 +8,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
@@ -30,6 +28,7 @@ import { Launchers } from '../../platform/launchers';
 import { DirectionsRoute, MapServices } from '../../platform/map-services';
 import { decodePath, heading, interpolate } from '../../platform/map-spherical';
 import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-view';
+import { provideMapView } from '../../platform/map-view-provider';
 import { NetworkState } from '../../platform/network-state';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult, statusEnvelope, text } from '../../services/answers';
@@ -120,6 +119,7 @@ const known = (p: TrackedPosition): p is { latitude: number; longitude: number }
     IonFabList,
     IonIcon,
   ],
+  providers: [provideMapView()],
 })
 export class PickupLocationPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);

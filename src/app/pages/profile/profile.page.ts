@@ -7,7 +7,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';

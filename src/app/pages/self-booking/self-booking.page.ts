@@ -9,11 +9,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { Device } from '../../platform/device';
 import { Geolocation } from '../../platform/geolocation';
 import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
 import { MapView, NativeMap } from '../../platform/map-view';
+import { provideMapView } from '../../platform/map-view-provider';
 import { Screen } from '../../platform/screen';
 import { Row, serviceResult, tableRows } from '../../services/answers';
 import { GeoPoint } from '../../services/geometry';
@@ -57,6 +62,7 @@ function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
   styleUrl: './self-booking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButtons, IonFooter, IonButton, IonIcon, MenuButton],
+  providers: [provideMapView()],
 })
 export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);

@@ -28,6 +28,7 @@ import { Launchers } from '../../platform/launchers';
 import { DirectionsAnswer, MapServices } from '../../platform/map-services';
 import { decodePath, heading, interpolate } from '../../platform/map-spherical';
 import { LatLng, MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-view';
+import { provideMapView } from '../../platform/map-view-provider';
 import { NetworkState } from '../../platform/network-state';
 import { Screen } from '../../platform/screen';
 import { parseJsonText, sameCode, serviceResult, statusEnvelope } from '../../services/answers';
@@ -134,6 +135,7 @@ function describe(err: unknown): string {
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle],
+  providers: [provideMapView()],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);

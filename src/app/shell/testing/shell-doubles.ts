@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Injectable, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { platformDoubles, providePlatformDoubles } from '../../../testing/platform-doubles';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { APP_SETTINGS, AppSettings } from '../../services/settings';
