@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import {
   ActionSheetOptions,
   AlertOptions,
+  LoadingOptions,
   OverlayHandle,
   OverlayKind,
   Screen,
@@ -109,7 +110,11 @@ export class FakeScreen extends Screen {
     return o;
   }
 
-  override async loading(message: string): Promise<OverlayHandle> {
+  /** The signal each loading was raised with, in order. */
+  readonly loadingSignals: (AbortSignal | undefined)[] = [];
+
+  override async loading(message: string, options: LoadingOptions = {}): Promise<OverlayHandle> {
+    this.loadingSignals.push(options.signal);
     const o = new FakeOverlay('loading', { message });
     this.loadings.push(o);
     this.stack.push(o);

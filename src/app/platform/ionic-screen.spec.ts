@@ -150,6 +150,21 @@ describe('IonicScreen', () => {
       expect(await screen.isOpen('actionSheet')).toBe(true);
     });
 
+    it('never shows a loading lowered while it was on its way up', async () => {
+      const wanted = new AbortController();
+      const raised = screen.loading('Please Wait...', { signal: wanted.signal });
+      wanted.abort();
+      const handle = await raised;
+      await settle();
+      expect(document.querySelector('ion-loading')).toBeNull();
+      expect(await screen.isOpen('loading')).toBe(false);
+      await expect(handle.onDidDismiss()).resolves.toEqual({});
+      await handle.dismiss();
+      // Still wanted: shown as usual.
+      await screen.loading('Please Wait...', { signal: new AbortController().signal });
+      expect(await screen.isOpen('loading')).toBe(true);
+    });
+
     it('shows alert rows as a picture and a bold text, the text never markup', async () => {
       await screen.alert({
         message: 'Booking',

@@ -11,6 +11,7 @@ import {
   ActionSheetOptions,
   AlertOptions,
   AlertRow,
+  LoadingOptions,
   OverlayHandle,
   OverlayKind,
   Screen,
@@ -120,10 +121,11 @@ export class IonicScreen extends Screen {
     return h;
   }
 
-  override async loading(message: string): Promise<OverlayHandle> {
-    const loading = await (
-      await this.load('loading')
-    ).create({
+  override async loading(message: string, options: LoadingOptions = {}): Promise<OverlayHandle> {
+    const controller = await this.load('loading');
+    // Lowered before it came up (its work ended while the overlay's code loaded): not shown.
+    if (options.signal?.aborted) return CLOSED;
+    const loading = await controller.create({
       message: this.text(message),
       cssClass: PLAIN_CLASS,
     });
@@ -212,6 +214,12 @@ function defined<T extends object>(o: T): T {
 function classes(extra?: string): string {
   return extra ? `${PLAIN_CLASS} ${extra}` : PLAIN_CLASS;
 }
+
+/** The handle of an overlay that never came up. */
+const CLOSED: OverlayHandle = {
+  dismiss: async () => undefined,
+  onDidDismiss: async () => ({}),
+};
 
 /** Listens for the dismissal at once: Ionic's onDidDismiss() misses one that came before the call. */
 function handle(overlay: IonOverlay): OverlayHandle {

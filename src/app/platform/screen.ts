@@ -58,12 +58,21 @@ export interface OverlayHandle {
 
 export type OverlayKind = 'loading' | 'alert' | 'actionSheet' | 'toast';
 
+export interface LoadingOptions {
+  /** Aborted when the overlay is no longer wanted. */
+  signal?: AbortSignal;
+}
+
 /** Toasts, alerts, action sheets and the loading overlay. */
 export abstract class Screen {
   abstract toast(message: string, options?: ToastOptions): Promise<void>;
   abstract alert(options: AlertOptions): Promise<OverlayHandle>;
   abstract actionSheet(options: ActionSheetOptions): Promise<OverlayHandle>;
-  abstract loading(message: string): Promise<OverlayHandle>;
+  /**
+   * The loading overlay. One whose `signal` aborts before it is up is never shown: its handle
+   * reports it closed.
+   */
+  abstract loading(message: string, options?: LoadingOptions): Promise<OverlayHandle>;
   /** A plain alert box with a single button; resolves when it is closed. */
   abstract plainAlert(message: string): Promise<void>;
   /** Whether an overlay of this kind is up. */

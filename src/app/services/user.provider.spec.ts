@@ -271,11 +271,16 @@ describe('UserProvider overlay', () => {
     expect(screen.loadings).toHaveLength(2);
   });
 
-  it('lowers an overlay that is still on its way up', async () => {
+  it('lowers an overlay that is still on its way up, and tells the screen it is no longer wanted', async () => {
     const { user, screen } = setup();
     void user.showLoading();
+    expect(screen.loadingSignals[0]?.aborted).toBe(false);
     await user.hideLoading();
+    expect(screen.loadingSignals[0]?.aborted).toBe(true);
     expect(screen.openLoadings()).toHaveLength(0);
+    await user.showLoading(); // a new raise is wanted again
+    expect(screen.loadingSignals[1]?.aborted).toBe(false);
+    expect(screen.openLoadings()).toHaveLength(1);
   });
 
   it('forgets an overlay closed from outside, so the next raise shows a new one', async () => {

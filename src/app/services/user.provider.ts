@@ -73,6 +73,7 @@ export class UserProvider {
   private driver: LoggedDriver | null = null;
   /** The overlay that is up (or on its way up); null when none. Set at once, so two raises make one. */
   private overlay: Promise<OverlayHandle | null> | null = null;
+  private overlayWanted: AbortController | null = null;
 
   getloggedDriver(): LoggedDriver | null {
     return this.driver;
@@ -176,7 +177,9 @@ export class UserProvider {
   /** Raises the one overlay, unless it is up already. */
   showLoading(): Promise<void> {
     if (this.overlay) return Promise.resolve();
-    const raised = this.screen.loading(LOADING_TEXT).then(
+    const wanted = new AbortController();
+    this.overlayWanted = wanted;
+    const raised = this.screen.loading(LOADING_TEXT, { signal: wanted.signal }).then(
       (handle) => {
         // Closed from outside (the back button): forget it, so the next raise shows a new one.
         handle.onDidDismiss().then(
@@ -202,6 +205,8 @@ export class UserProvider {
     const raised = this.overlay;
     if (!raised) return;
     this.overlay = null;
+    this.overlayWanted?.abort(); // not up yet: it never shows
+    this.overlayWanted = null;
     const handle = await raised;
     try {
       await handle?.dismiss();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../services/http-service.provider';
 import { AppEvents } from './app-events';
-import { AppStartup, EXIT_DELAY_MS } from './app-startup';
+import { AppStartup, EXIT_DELAY_MS, TRIP_TABLE_DELAY_MS } from './app-startup';
 import { isNewerVersion } from './app-version';
 import { ShellState } from './shell-state';
 import { BOOKING_OFFER_STEPS, BookingOfferSteps } from './startup-steps';
@@ -70,18 +70,20 @@ describe('Start-up steps', () => {
     ]);
     expect(t.offers.calls).toEqual(['push']);
 
-    // The trip table is made once the first page has been chosen, not before.
     const pagesAtCreation: unknown[][] = [];
     t.trips.createDatabase = async () => {
       pagesAtCreation.push(t.nav.opened.map((o) => o.name));
     };
-    await vi.advanceTimersByTimeAsync(0);
-    expect(pagesAtCreation).toEqual([['LoginPage']]);
-
     await vi.advanceTimersByTimeAsync(99);
     expect(t.device.count('hideSplash')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.device.count('hideSplash')).toBe(1);
+
+    // The trip table comes a second after the first page has been chosen, not before.
+    await vi.advanceTimersByTimeAsync(898);
+    expect(pagesAtCreation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(pagesAtCreation).toEqual([['LoginPage']]);
   });
 
   it('switches off the web view optimisations each time the app enters background mode', async () => {
@@ -126,12 +128,14 @@ describe('Start-up steps', () => {
   });
 
   it('goes on when a step throws', async () => {
+    vi.useFakeTimers();
     const t = await setup();
     t.offers.initPushNotification = () => {
       throw new Error('no push here');
     };
     await t.startup.start();
-    await settle();
+    await vi.advanceTimersByTimeAsync(TRIP_TABLE_DELAY_MS);
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['LoginPage']);
     expect(t.trips.created).toBe(1);
   });
 });

@@ -15,6 +15,7 @@ import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { AppEvents } from './app-events';
 import { isNewerVersion } from './app-version';
 import { Navigator } from './navigator';
+import { PAGES } from './page-registry';
 import { ShellState } from './shell-state';
 import { BOOKING_OFFER_STEPS } from './startup-steps';
 import { TokenCheck } from './token-check';
@@ -22,6 +23,8 @@ import { TokenCheck } from './token-check';
 export const OFFER_SOUND_ID = 'chamada';
 export const OFFER_SOUND_PATH = 'assets/ringtones/notification.mp3';
 export const SPLASH_DELAY_MS = 100;
+/** The trip table is made this long after the first page has been chosen, once it is up. */
+export const TRIP_TABLE_DELAY_MS = 1000;
 /** The app leaves this long after the driver answered the update alert. */
 export const EXIT_DELAY_MS = 500;
 export const UPDATE_TITLE = 'Quorvel';
@@ -70,6 +73,7 @@ export class AppStartup {
     this.device.styleStatusBar().catch((e) => console.log('status bar not styled', describe(e)));
     // The map adapters read their browser key from the settings when they create a map.
     setTimeout(() => this.device.hideSplash().catch((e) => console.log('splash not hidden', describe(e))), SPLASH_DELAY_MS);
+    this.warmSignInPage();
     void this.reloadDriverAndConnect();
     this.device
       .requestPermissions([...RUNTIME_PERMISSIONS])
@@ -81,11 +85,11 @@ export class AppStartup {
       },
       (e) => console.log('app version unknown', describe(e)),
     );
-    // The trip table is made once the first page has been chosen: its engine stays off the
-    // first screen's path (a trip page opened first makes the table itself).
+    // The trip table is made once the first page is up: its engine stays off the first
+    // screen's path (a trip page opened first makes the table itself).
     this.checkNetworkConnection()
       .catch((e: unknown) => console.log('first page not chosen', describe(e)))
-      .then(() => this.trips.createDatabase());
+      .then(() => setTimeout(() => void this.trips.createDatabase(), TRIP_TABLE_DELAY_MS));
     this.guard('push registration', () => this.offers.initPushNotification());
     this.events.subscribe('loadsignalr:created', (driverId) => {
       if (driverId !== null && driverId !== undefined && String(driverId) !== '') {
@@ -205,6 +209,14 @@ export class AppStartup {
     } catch (err) {
       console.log('background mode failed', describe(err));
     }
+  }
+
+  /** Without a stored record the sign-in page comes next: its code loads while the checks run. */
+  private warmSignInPage(): void {
+    this.user
+      .validateLoggedInDriver()
+      .then((driver) => (driver ? undefined : PAGES.LoginPage.load()))
+      .catch(() => undefined); // the navigation loads it again, and reports a failure
   }
 
   private async reloadDriverAndConnect(): Promise<void> {
