@@ -13,6 +13,7 @@ import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { BookingOffers, HUB_RESTART_MS } from './booking-offers';
 import { Navigator } from './navigator';
+import { registerShellIcons } from './shell-icons';
 
 // ------------------------------------------------------------------ doubles of the app's services
 
@@ -535,7 +536,9 @@ describe('BookingOffers: reason sheet', () => {
     const sheet = screen.topActionSheet()!;
     expect(sheet.buttons.map((b) => b.icon)).toEqual(icons);
     expect(sheet.buttons.some((b) => b.role === 'cancel')).toBe(false);
-    // No icon files ship with the app: a name that is not registered draws nothing.
+    // No icon files ship with the app: a name that is not registered draws nothing. The root
+    // registers the shell's icons at start.
+    registerShellIcons();
     const registered = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
     for (const name of icons) if (name) expect(registered?.has(name), name).toBe(true);
   });

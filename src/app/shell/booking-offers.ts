@@ -1,6 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { batteryCharging, clipboard, person, time } from 'ionicons/icons';
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
@@ -56,8 +54,6 @@ type AcceptedBooking =
   | { kind: 'unreadable' };
 
 // The reason sheet's icons: the app ships no icon files, so each one it names is registered here.
-addIcons({ 'battery-charging': batteryCharging, person, time, clipboard });
-
 const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /**

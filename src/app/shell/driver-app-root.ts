@@ -7,19 +7,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { addIcons } from 'ionicons';
-import {
-  callOutline,
-  cardOutline,
-  carOutline,
-  cashOutline,
-  informationCircleOutline,
-  listOutline,
-  menuOutline,
-  settingsOutline,
-  shareSocialOutline,
-  timerOutline,
-} from 'ionicons/icons';
 import { AppEvents } from './app-events';
 import { AppStartup } from './app-startup';
 import { BackButton } from './back-button';
@@ -27,18 +14,6 @@ import { ShellState } from './shell-state';
 import { DEFAULT_PHOTO, MENU_ID, MenuEntry, SideMenu } from './side-menu';
 import { StatusRouting } from './status-routing';
 
-addIcons({
-  'car-outline': carOutline,
-  'timer-outline': timerOutline,
-  'card-outline': cardOutline,
-  'list-outline': listOutline,
-  'cash-outline': cashOutline,
-  'share-social-outline': shareSocialOutline,
-  'settings-outline': settingsOutline,
-  'information-circle-outline': informationCircleOutline,
-  'call-outline': callOutline,
-  'menu-outline': menuOutline,
-});
 
 /** The root: start-up, the routing by driver status, the side menu and the back button. */
 @Component({
@@ -66,6 +41,10 @@ export class DriverAppRoot {
   });
 
   constructor() {
+    import('./shell-icons').then(
+      (m) => m.registerShellIcons(),
+      (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
+    );
     this.registerBackButton();
     this.state.activePage.set('Go Drive');
     this.events.subscribe('MenuPage', (status) => {
