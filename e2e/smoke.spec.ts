@@ -16,6 +16,28 @@ test('the app starts, shows its first screen and talks to the operator', async (
   await operator.dispose();
 });
 
+test('the sign-in page comes before the SQL engine and without a large picture', async ({ page }) => {
+  const operator = await Operator.connect();
+  await operator.reset();
+  const beforeFirstScreen: string[] = [];
+  let shown = false;
+  page.on('request', (request) => {
+    if (!shown) beforeFirstScreen.push(request.url());
+  });
+  await openApp(page);
+  await expect(page.getByPlaceholder('Mobile Number')).toBeVisible();
+  shown = true;
+  const paths = beforeFirstScreen.map((url) => new URL(url).pathname);
+  expect(paths.filter((p) => p.endsWith('.wasm'))).toEqual([]);
+  const pictures = beforeFirstScreen.filter((url) => /\.(png|jpe?g|webp|gif|svg)$/i.test(new URL(url).pathname));
+  expect(pictures.length).toBeGreaterThan(0); // the logo
+  for (const url of pictures) {
+    const body = await (await page.request.get(url)).body();
+    expect(body.length, url).toBeLessThanOrEqual(30_000);
+  }
+  await operator.dispose();
+});
+
 test('the local trip table is created at start-up and its rows survive reloads', async ({ page }) => {
   const operator = await Operator.connect();
   await operator.reset();

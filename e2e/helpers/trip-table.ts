@@ -30,11 +30,18 @@ export async function writeTripFile(page: Page, bytes: Uint8Array): Promise<void
 
 export async function readTripFile(page: Page): Promise<number[] | null> {
   return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Before the app has made its store there is no file; opening must not make an empty one.
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
       const req = indexedDB.open('quorvel-sqljs', 1);
+      let fresh = false;
+      req.onupgradeneeded = () => {
+        fresh = true;
+        req.transaction?.abort();
+      };
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => (fresh ? resolve(null) : reject(req.error));
     });
+    if (!db) return null;
     const value = await new Promise<unknown>((resolve, reject) => {
       const req = db.transaction('files').objectStore('files').get(name);
       req.onsuccess = () => resolve(req.result);

@@ -85,7 +85,7 @@ export class CapacitorDevice extends Device {
   }
 
   override async hideSplash(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('SplashScreen')) return;
+    if (!this.native || !Capacitor.isPluginAvailable('SplashScreen')) return; // no splash in a browser
     await SplashScreen.hide().catch(() => undefined);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppEvents } from './app-events';
 import { AppStartup } from './app-startup';
 import { BackButton } from './back-button';
+import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 import { DEFAULT_PHOTO, MENU_ID, MenuEntry, SideMenu } from './side-menu';
 import { StatusRouting } from './status-routing';
@@ -29,6 +30,7 @@ export class DriverAppRoot {
   private readonly back = inject(BackButton);
   private readonly routing = inject(StatusRouting);
   private readonly startup = inject(AppStartup);
+  private readonly nav = inject(Navigator);
   private readonly events = inject(AppEvents);
 
   readonly menuId = MENU_ID;
@@ -41,10 +43,17 @@ export class DriverAppRoot {
   });
 
   constructor() {
-    import('./shell-icons').then(
-      (m) => m.registerShellIcons(),
-      (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
-    );
+    // The menu's and the offers' icons load once the first page is up: neither shows before.
+    const icons = effect(() => {
+      if (this.nav.shown() === null) return;
+      icons.destroy();
+      untracked(() =>
+        import('./shell-icons').then(
+          (m) => m.registerShellIcons(),
+          (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
+        ),
+      );
+    });
     this.registerBackButton();
     this.state.activePage.set('Go Drive');
     this.events.subscribe('MenuPage', (status) => {
