@@ -9,7 +9,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Settings whose addresses the phone itself connects to (the push relay is for browsers). */
-export const PHONE_ADDRESS_SETTINGS = ['serverAddress', 'mapServicesAddress', 'paymentCheckoutScript'];
+export const PHONE_ADDRESS_SETTINGS = [
+  'serverAddress',
+  'mapServicesAddress',
+  'paymentCheckoutScript',
+];
 
 /** Host names of the phone's addresses that are plain HTTP (http: or ws:), sorted, each once. */
 export function plainHttpHosts(settings) {
@@ -44,7 +48,8 @@ export function networkSecurityConfig(hosts) {
   ];
   if (hosts.length > 0) {
     lines.push('    <domain-config cleartextTrafficPermitted="true">');
-    for (const host of hosts) lines.push(`        <domain includeSubdomains="false">${escapeXml(host)}</domain>`);
+    for (const host of hosts)
+      lines.push(`        <domain includeSubdomains="false">${escapeXml(host)}</domain>`);
     lines.push('    </domain-config>');
   }
   lines.push('</network-security-config>', '');
@@ -80,10 +85,13 @@ export function writeAndroidSettings(settings, resDir) {
 }
 
 function main() {
-  if (process.env.CAPACITOR_PLATFORM_NAME && process.env.CAPACITOR_PLATFORM_NAME !== 'android') return;
+  if (process.env.CAPACITOR_PLATFORM_NAME && process.env.CAPACITOR_PLATFORM_NAME !== 'android')
+    return;
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const webDir = process.env.CAPACITOR_WEB_DIR || join(root, 'dist', 'quorvel-driver', 'browser');
-  const candidates = process.argv[2] ? [resolve(process.argv[2])] : [join(webDir, 'settings.json'), join(root, 'public', 'settings.json')];
+  const candidates = process.argv[2]
+    ? [resolve(process.argv[2])]
+    : [join(webDir, 'settings.json'), join(root, 'public', 'settings.json')];
   const file = candidates.find((f) => existsSync(f));
   if (!file) throw new Error('android settings: no settings.json found');
   const settings = JSON.parse(readFileSync(file, 'utf8'));

@@ -8,15 +8,27 @@ import { fileURLToPath } from 'node:url';
 
 /** Each permission and the ports that need it on a phone. */
 export const PERMISSIONS = [
-  ['android.permission.INTERNET', 'HttpServiceProvider, NativeHttp, FileTransfer, RealtimeHub, MapServices'],
+  [
+    'android.permission.INTERNET',
+    'HttpServiceProvider, NativeHttp, FileTransfer, RealtimeHub, MapServices',
+  ],
   ['android.permission.ACCESS_NETWORK_STATE', 'NetworkState'],
   ['android.permission.ACCESS_COARSE_LOCATION', 'Geolocation, LocationAccuracy, MapView'],
   ['android.permission.ACCESS_FINE_LOCATION', 'Geolocation, LocationAccuracy, MapView'],
-  ['android.permission.ACCESS_BACKGROUND_LOCATION', 'Geolocation with Background (trip screens report in the background)'],
+  [
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+    'Geolocation with Background (trip screens report in the background)',
+  ],
   ['android.permission.CAMERA', 'Camera, Device (runtime permissions)'],
   ['android.permission.READ_MEDIA_IMAGES', 'Camera (photo library)'],
-  ['android.permission.READ_EXTERNAL_STORAGE', 'Camera (photo library), Device (runtime permissions)'],
-  ['android.permission.WRITE_EXTERNAL_STORAGE', 'Camera (album copy), Device (runtime permissions)'],
+  [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'Camera (photo library), Device (runtime permissions)',
+  ],
+  [
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'Camera (album copy), Device (runtime permissions)',
+  ],
   ['android.permission.POST_NOTIFICATIONS', 'PushService'],
   ['android.permission.VIBRATE', 'PushService (channels with vibration)'],
   ['android.permission.WAKE_LOCK', 'Background (keep awake)'],
@@ -80,12 +92,15 @@ export function checkAndroid(root) {
 
   const pluginsFile = join(main, 'assets', 'capacitor.plugins.json');
   if (!existsSync(pluginsFile)) {
-    problems.push('no android/app/src/main/assets/capacitor.plugins.json: run `npx cap sync android`');
+    problems.push(
+      'no android/app/src/main/assets/capacitor.plugins.json: run `npx cap sync android`',
+    );
   } else {
     const listed = new Set(readJson(pluginsFile).map((p) => p.pkg));
     for (const dep of capacitor) {
       if (dep.missing) problems.push(`dependency ${dep.name} is not installed`);
-      else if (!listed.has(dep.name)) problems.push(`Capacitor plugin ${dep.name} is missing from capacitor.plugins.json`);
+      else if (!listed.has(dep.name))
+        problems.push(`Capacitor plugin ${dep.name} is missing from capacitor.plugins.json`);
     }
   }
 
@@ -95,31 +110,40 @@ export function checkAndroid(root) {
     : new Set();
   for (const dep of cordova) {
     for (const feature of dep.features) {
-      if (!cordovaFeatures.has(feature)) problems.push(`Cordova plugin ${dep.name} (${feature}) is missing from res/xml/config.xml`);
+      if (!cordovaFeatures.has(feature))
+        problems.push(`Cordova plugin ${dep.name} (${feature}) is missing from res/xml/config.xml`);
     }
   }
 
   const manifestFile = join(main, 'AndroidManifest.xml');
-  const manifest = existsSync(manifestFile) ? withoutComments(readFileSync(manifestFile, 'utf8')) : '';
+  const manifest = existsSync(manifestFile)
+    ? withoutComments(readFileSync(manifestFile, 'utf8'))
+    : '';
   if (!manifest) problems.push('no android/app/src/main/AndroidManifest.xml');
   const permissions = attributeValues(manifest, 'uses-permission', 'android:name');
   for (const [permission, ports] of PERMISSIONS) {
-    if (!permissions.has(permission)) problems.push(`manifest lacks ${permission} (needed by ${ports})`);
+    if (!permissions.has(permission))
+      problems.push(`manifest lacks ${permission} (needed by ${ports})`);
   }
-  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]).join('\n');
+  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
+    .map((m) => m[1])
+    .join('\n');
   const schemes = attributeValues(queries, 'data', 'android:scheme');
   for (const [scheme, launcher] of QUERY_SCHEMES) {
-    if (!schemes.has(scheme)) problems.push(`manifest <queries> lacks the ${scheme}: scheme (needed by ${launcher})`);
+    if (!schemes.has(scheme))
+      problems.push(`manifest <queries> lacks the ${scheme}: scheme (needed by ${launcher})`);
   }
   const meta = attributeValues(manifest, 'meta-data', 'android:name');
   for (const name of PUSH_META) {
-    if (!meta.has(name)) problems.push(`manifest lacks the meta-data ${name} (needed by PushService)`);
+    if (!meta.has(name))
+      problems.push(`manifest lacks the meta-data ${name} (needed by PushService)`);
   }
 
   const rawDir = join(main, 'res', 'raw');
   const raw = existsSync(rawDir) ? readdirSync(rawDir).map((f) => f.replace(/\.[^.]+$/, '')) : [];
   for (const sound of CHANNEL_SOUNDS) {
-    if (!raw.includes(sound)) problems.push(`res/raw lacks the channel sound "${sound}" (needed by PushService)`);
+    if (!raw.includes(sound))
+      problems.push(`res/raw lacks the channel sound "${sound}" (needed by PushService)`);
   }
   return problems;
 }

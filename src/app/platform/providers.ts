@@ -1,4 +1,6 @@
+import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, Provider, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { CapacitorMapView, mapKeyFor } from './capacitor-map-view';
 import { MAP_KEYS, MapView } from './map-view';
 import { HttpMapServices } from './http-map-services';
@@ -12,6 +14,7 @@ import { BrowserSqlDatabase } from './browser-sql-database';
 import { Camera } from './camera';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation, CapacitorLocationAccuracy } from './capacitor-geolocation';
+import { CapacitorHttpBackend } from './capacitor-http-backend';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorNetworkState } from './capacitor-network-state';
 import { CryptoBox } from './crypto-box';
@@ -62,5 +65,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       useFactory: () =>
         mapKeyFor(inject(MAP_KEYS, { optional: true })) ? new CapacitorMapView() : new StandInMapView(),
     },
+    // On a phone HttpClient sends through CapacitorHttp, not the web view (providers listed
+    // after provideHttpClient() replace its backend); the browser keeps Angular's own.
+    ...(Capacitor.isNativePlatform() ? [{ provide: HttpBackend, useClass: CapacitorHttpBackend }] : []),
   ];
 }
