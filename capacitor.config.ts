@@ -31,6 +31,9 @@ const config: CapacitorConfig = {
   appId: 'com.quorvel.driver',
   appName: 'Quorvel Driver',
   webDir,
+  // The bridge would otherwise write each plugin call and its result to the console (and so to
+  // the phone's log) in debug builds: request addresses with passwords, answers with tokens.
+  loggingBehavior: 'none',
   android: {
     // The page is served as https://localhost; a plain-HTTP server (the stand-in on a
     // developer's machine) can only reach it with mixed content allowed, so only then.

@@ -1,6 +1,7 @@
 // Checks the synced Android project against what the app needs of the phone: every native
 // plugin among the app's dependencies is in the generated plugin lists, and the manifest
-// declares the permissions, the launcher queries and the push settings the ports rely on.
+// declares the permissions, the launcher queries and the push settings the ports rely on; the
+// synced Capacitor config keeps plugin calls and requests out of the log.
 // Run after `npx cap sync android`; needs no Android SDK. Exit code 1 lists what is missing.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -103,6 +104,20 @@ export function checkAndroid(root) {
         problems.push(`Capacitor plugin ${dep.name} is missing from capacitor.plugins.json`);
     }
   }
+
+  const configFile = join(main, 'assets', 'capacitor.config.json');
+  if (existsSync(configFile)) {
+    const config = readJson(configFile);
+    // Plugin calls carry request addresses (with passwords) and answers (with tokens).
+    if (config.loggingBehavior !== 'none')
+      problems.push('capacitor.config.json: loggingBehavior is not "none"');
+    // The fetch/XHR patch writes every address it sends to the console.
+    if (config.plugins?.CapacitorHttp?.enabled === true)
+      problems.push('capacitor.config.json: CapacitorHttp patches fetch and XHR');
+  } else
+    problems.push(
+      'no android/app/src/main/assets/capacitor.config.json: run `npx cap sync android`',
+    );
 
   const cordovaFile = join(main, 'res', 'xml', 'config.xml');
   const cordovaFeatures = existsSync(cordovaFile)

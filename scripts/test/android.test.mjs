@@ -60,6 +60,15 @@ function project(name, change = {}) {
     ),
   );
   write(
+    join(main, 'assets/capacitor.config.json'),
+    JSON.stringify(
+      change.capConfig ?? {
+        loggingBehavior: 'none',
+        plugins: { CapacitorHttp: { enabled: false } },
+      },
+    ),
+  );
+  write(
     join(main, 'res/xml/config.xml'),
     change.config ?? '<widget><feature name="XAndroid"></feature></widget>',
   );
@@ -129,6 +138,12 @@ describe('Android project check', () => {
       /default_notification_color/,
     ],
     ['a channel sound missing', { sounds: ['notification.wav'] }, /channel sound "alert"/],
+    ['plugin calls logged in debug builds', { capConfig: {} }, /loggingBehavior is not "none"/],
+    [
+      'fetch and XHR patched',
+      { capConfig: { loggingBehavior: 'none', plugins: { CapacitorHttp: { enabled: true } } } },
+      /CapacitorHttp patches fetch and XHR/,
+    ],
   ];
   for (const [title, change, expected] of cases) {
     test(`fails on ${title}`, () => {
