@@ -48,6 +48,7 @@ export class CapacitorHttpBackend implements HttpBackend {
       const headers: Record<string, string> = {};
       for (const name of req.headers.keys())
         headers[name] = (req.headers.getAll(name) ?? []).join(',');
+      if (!req.headers.has('Accept')) headers['Accept'] = 'application/json, text/plain, */*';
       if (body !== null && !req.headers.has('Content-Type')) {
         const type = req.detectContentTypeHeader();
         if (type) headers['Content-Type'] = type;

@@ -19,7 +19,8 @@ interface SeenRequest {
   url: string;
   method: string;
   body: string | null;
-  contentType: string | undefined;
+  /** Names in lower case. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -106,12 +107,11 @@ async function throughWeb(
 ): Promise<{ seen: SeenRequest[]; outcome: Outcome }> {
   const seen: SeenRequest[] = [];
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const headers = new Headers(init.headers);
     seen.push({
       url: String(input),
       method: init.method ?? 'GET',
       body: (init.body as string | undefined) ?? null,
-      contentType: headers.get('Content-Type') ?? undefined,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
     });
     const served = serve();
     if (served === 'silent') return new Promise<Response>(() => undefined);
@@ -138,9 +138,9 @@ async function throughPhone(call: Call, serve: () => Served) {
     url: o.url,
     method: o.method ?? 'GET',
     body: (o.data as string | undefined) ?? null,
-    contentType: Object.entries(o.headers ?? {}).find(
-      ([k]) => k.toLowerCase() === 'content-type',
-    )?.[1],
+    headers: Object.fromEntries(
+      Object.entries(o.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+    ),
   }));
   return { seen, outcome, calls: double.calls };
 }
@@ -228,7 +228,7 @@ describe('HttpServiceProvider on a phone (CapacitorHttp)', () => {
     const post = await throughWeb(cases[4][1], () => cases[4][2]);
     expect(post.seen[0]).toMatchObject({
       method: 'POST',
-      contentType: 'application/json',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/plain, */*' },
       body: '{"bookingid":"B7","startkm":12.5,"name":"அ"}',
     });
     expect(post.outcome).toEqual({ answer: 1 });
