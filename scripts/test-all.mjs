@@ -1,5 +1,6 @@
-// Runs every test of the project — the unit tests, the stand-in server's tests and the
-// end-to-end tests against the production build — and ends with one line that adds them up.
+// Runs every test of the project — the unit tests, the stand-in server's tests, the Android
+// project's sync and check, and the end-to-end tests against the production build — and ends
+// with one line that adds them up.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -28,6 +29,21 @@ mkdirSync('e2e/artifacts', { recursive: true });
 
 const build = run('build', 'npx', ['ng', 'build']);
 if (!build.ok) broken = true;
+
+// The Android project: synced from the build (no Android SDK needed), then checked for the
+// plugins and manifest entries the app needs; the scripts' own tests beside it.
+if (build.ok) {
+  if (!run('android sync', 'npx', ['cap', 'sync', 'android']).ok) broken = true;
+  else if (!run('android check', 'node', ['scripts/check-android.mjs']).ok) broken = true;
+}
+const scripts = run('script tests', 'node', ['--test', '--test-reporter=spec', 'scripts/test/*.test.mjs'], { capture: true });
+{
+  const pass = Number(/^\s*ℹ pass (\d+)/m.exec(scripts.out)?.[1] ?? NaN);
+  const fail = Number(/^\s*ℹ fail (\d+)/m.exec(scripts.out)?.[1] ?? NaN);
+  if (Number.isNaN(pass)) broken = true;
+  else results.push({ name: 'scripts', passed: pass, failed: fail });
+  if (!scripts.ok && !(fail > 0)) broken = true;
+}
 
 // Unit and behaviour tests
 const unit = run('unit tests', 'npx', [

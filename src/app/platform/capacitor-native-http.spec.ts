@@ -4,7 +4,10 @@ class TestHttp extends CapacitorNativeHttp {
   readonly fetchCalls: { input: RequestInfo | URL; init?: RequestInit }[] = [];
   readonly nativeCalls: unknown[] = [];
   fetchAnswer: () => Promise<Response> = async () => new Response('"ok"', { status: 200 });
-  nativeAnswer: { status: number; data: unknown } = { status: 200, data: '' };
+  nativeAnswer: { status: number; data: unknown; headers?: Record<string, string> } = {
+    status: 200,
+    data: '',
+  };
   constructor(native: boolean) {
     super();
     this.isNative = () => native;
@@ -15,7 +18,7 @@ class TestHttp extends CapacitorNativeHttp {
     this.http = {
       get: async (options) => {
         this.nativeCalls.push(options);
-        return { ...this.nativeAnswer, headers: {}, url: options.url };
+        return { headers: {}, ...this.nativeAnswer, url: options.url };
       },
     };
   }
@@ -72,5 +75,21 @@ describe('CapacitorNativeHttp on a phone (CapacitorHttp)', () => {
     expect((await http.get(URL_, {})).data).toBe('plain');
     http.nativeAnswer = { status: 500, data: 'boom' };
     await expect(http.get(URL_, {})).rejects.toMatchObject({ status: 500 });
+  });
+
+  it('hands a JSON string answer back as the server sent it, though the plugin unquotes it', async () => {
+    const http = new TestHttp(true);
+    const json = { 'Content-Type': 'application/json; charset=utf-8' };
+    const cases: [unknown, string][] = [
+      ['1', '"1"'],
+      ['{\\"Table\\":[]}', '"{\\"Table\\":[]}"'],
+      [7, '7'],
+      [null, 'null'],
+      ['', ''],
+    ];
+    for (const [data, text] of cases) {
+      http.nativeAnswer = { status: 200, data, headers: json };
+      expect((await http.get(URL_, {})).data).toBe(text);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { capacitorAnswerText } from './capacitor-http-answer';
 import { NATIVE_HTTP_TIMEOUT_MS, NativeHttp, NativeHttpResponse } from './native-http';
 
 /** The second client path: CapacitorHttp on a phone, fetch in the browser; the body as text. */
@@ -25,7 +26,7 @@ export class CapacitorNativeHttp extends NativeHttp {
         connectTimeout: ms,
         readTimeout: ms,
       });
-      answer = { status: res.status, data: asText(res.data) };
+      answer = { status: res.status, data: capacitorAnswerText(res.data, res.headers) };
     } else {
       const res = await this.fetch(url, {
         method: 'GET',
@@ -39,11 +40,4 @@ export class CapacitorNativeHttp extends NativeHttp {
     }
     return answer;
   }
-}
-
-/** CapacitorHttp parses JSON answers itself; hand the text on either way. */
-function asText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === null || data === undefined) return '';
-  return JSON.stringify(data);
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import {
   FileTransfer,
   LocalFile,
@@ -8,11 +8,16 @@ import {
   UploadResponse,
 } from './file-transfer';
 
-/** FileTransfer with fetch and FormData: one part, the file, under the given field name. */
+/**
+ * FileTransfer with fetch and FormData: one part, the file, under the given field name. On a
+ * phone the same multipart POST goes through CapacitorHttp, like the app's other requests.
+ */
 @Injectable()
 export class FetchFileTransfer extends FileTransfer {
-  /** Seam for tests. */
+  /** Seams for tests. */
   protected fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  protected isNative = () => Capacitor.isNativePlatform();
+  protected nativeHttp: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp;
 
   override async upload(
     url: string,
@@ -20,6 +25,10 @@ export class FetchFileTransfer extends FileTransfer {
     options: UploadOptions,
   ): Promise<UploadResponse> {
     const bytes = file.blob ?? (await this.read(file.path));
+    if (this.isNative()) {
+      const { uploadNatively } = await import('./capacitor-upload');
+      return uploadNatively(this.nativeHttp, url, bytes, options);
+    }
     const form = new FormData();
     // Re-wrapped so the part carries the MIME type asked for, whatever the source said.
     const part = new Blob([await bytes.arrayBuffer()], { type: options.mimeType });

@@ -126,3 +126,98 @@ describe('HttpMapServices', () => {
     );
   });
 });
+
+describe('HttpMapServices on a phone (CapacitorHttp)', () => {
+  type NativeReply = { status: number; data: unknown } | Error;
+  class PhoneMapServices extends HttpMapServices {
+    calls: { url: string }[] = [];
+    replies: NativeReply[] = [];
+    constructor() {
+      super();
+      this.isNative = () => true;
+      this.nativeHttp = {
+        get: async (options) => {
+          this.calls.push(options);
+          const reply = this.replies.shift() ?? { status: 200, data: { status: 'OK' } };
+          if (reply instanceof Error) throw reply;
+          return {
+            ...reply,
+            headers: { 'content-type': 'application/json; charset=UTF-8' },
+            url: options.url,
+          };
+        },
+      };
+    }
+  }
+
+  function phone(...replies: NativeReply[]) {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpMapServices, useClass: PhoneMapServices },
+        {
+          provide: MAP_SERVICES_CONFIG,
+          useValue: {
+            address: 'https://maps.test/maps',
+            key: 'SECRET',
+            language: 'ta',
+            region: 'IN',
+          },
+        },
+      ],
+    });
+    const maps = TestBed.inject(HttpMapServices) as PhoneMapServices;
+    maps.replies = replies;
+    return { maps, fetchSpy };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks the same address natively and reads the answer the plugin already parsed', async () => {
+    const { maps, fetchSpy } = phone({
+      status: 200,
+      data: { status: 'OK', results: [{ place_id: 'p1' }, 'junk'] },
+    });
+    expect(await maps.geocode({ placeId: 'p1' })).toEqual({
+      status: 'OK',
+      results: [{ place_id: 'p1' }],
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(maps.calls[0]).toMatchObject({
+      responseType: 'text',
+      connectTimeout: 20_000,
+      readTimeout: 20_000,
+    });
+    expect(query(maps.calls[0].url)).toEqual({
+      place_id: 'p1',
+      language: 'ta',
+      region: 'IN',
+      key: 'SECRET',
+    });
+  });
+
+  it.each<[string, NativeReply, string]>([
+    [
+      'network',
+      new Error('Unable to resolve host "maps.test" for maps.test/maps?key=SECRET'),
+      'network',
+    ],
+    [
+      'time-out',
+      Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' }),
+      'timeout',
+    ],
+    ['HTTP 403', { status: 403, data: { status: 'REQUEST_DENIED' } }, 'http'],
+    ['JSON that is no object', { status: 200, data: 'OVER_QUERY_LIMIT' }, 'parse'],
+  ])('rejects a %s failure without the address or key', async (_name, reply, kind) => {
+    const { maps } = phone(reply);
+    const err = await maps
+      .directions({ origin: { lat: 1, lng: 2 }, destination: { lat: 3, lng: 4 } })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(MapServicesFailure);
+    expect((err as MapServicesFailure).kind).toBe(kind);
+    expect(String((err as Error).message) + String((err as Error).stack)).not.toMatch(
+      /SECRET|maps\.test/,
+    );
+  });
+});

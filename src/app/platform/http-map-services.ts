@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { capacitorAnswerText } from './capacitor-http-answer';
 import {
   DirectionsAnswer,
   DirectionsRequest,
@@ -25,6 +27,9 @@ const statusOf = (v: Record<string, unknown>) =>
 @Injectable()
 export class HttpMapServices extends MapServices {
   private readonly config = inject(MAP_SERVICES_CONFIG);
+  /** Seams for tests. On a phone the vendor's services answer only a native client (no CORS). */
+  protected isNative = () => Capacitor.isNativePlatform();
+  protected nativeHttp: Pick<typeof CapacitorHttp, 'get'> = CapacitorHttp;
 
   override async directions(request: DirectionsRequest): Promise<DirectionsAnswer> {
     const body = await this.get('directions/json', {
@@ -63,15 +68,7 @@ export class HttpMapServices extends MapServices {
     params.set('region', this.config.region);
     if (this.config.key) params.set('key', this.config.key);
     const url = `${this.config.address.replace(/\/+$/, '')}/api/${path}?${params.toString()}`;
-    let res: Response;
-    try {
-      res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-    } catch (err) {
-      // The address carries the key: never let it reach a log through the error.
-      throw new MapServicesFailure(
-        (err as { name?: string })?.name === 'TimeoutError' ? 'timeout' : 'network',
-      );
-    }
+    const res = await this.send(url);
     if (res.status < 200 || res.status > 299) throw new MapServicesFailure('http', res.status);
     let body: unknown;
     try {
@@ -81,5 +78,25 @@ export class HttpMapServices extends MapServices {
     }
     if (!isObject(body)) throw new MapServicesFailure('parse');
     return body;
+  }
+
+  /** fetch in the browser, CapacitorHttp on a phone; a failure never carries the address. */
+  private async send(url: string): Promise<{ status: number; text(): Promise<string> }> {
+    try {
+      if (!this.isNative()) return await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+      const res = await this.nativeHttp.get({
+        url,
+        responseType: 'text',
+        connectTimeout: TIMEOUT_MS,
+        readTimeout: TIMEOUT_MS,
+      });
+      const text = capacitorAnswerText(res.data, res.headers);
+      return { status: res.status, text: async () => text };
+    } catch (err) {
+      // The address carries the key: never let it reach a log through the error.
+      const e = err as { name?: string; code?: string } | undefined;
+      const timedOut = e?.name === 'TimeoutError' || /timeout/i.test(String(e?.code ?? ''));
+      throw new MapServicesFailure(timedOut ? 'timeout' : 'network');
+    }
   }
 }

@@ -1,4 +1,6 @@
+import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { HttpMapServices } from './http-map-services';
 import { MapServices } from './map-services';
 import { Background } from './background';
@@ -9,6 +11,7 @@ import { BrowserSqlDatabase } from './browser-sql-database';
 import { Camera } from './camera';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation, CapacitorLocationAccuracy } from './capacitor-geolocation';
+import { CapacitorHttpBackend } from './capacitor-http-backend';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorNetworkState } from './capacitor-network-state';
 import { CryptoBox } from './crypto-box';
@@ -54,5 +57,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PushService, useFactory: createPushService },
     { provide: RealtimeHub, useFactory: () => new SignalrRealtimeHub() },
     // The map view is bound by the pages that draw a map (provideMapView).
+    // On a phone HttpClient sends through CapacitorHttp, not the web view (providers listed
+    // after provideHttpClient() replace its backend); the browser keeps Angular's own.
+    ...(Capacitor.isNativePlatform() ? [{ provide: HttpBackend, useClass: CapacitorHttpBackend }] : []),
   ];
 }

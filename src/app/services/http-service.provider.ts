@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, tap } from 'rxjs';
+import { NATIVE_REQUEST_TIMEOUT_MS } from '../platform/capacitor-http-backend';
 import { pathFitsSegments } from './path-segments';
 import { APP_SETTINGS } from './settings';
 import { ServiceConstants } from './service-constants';
@@ -77,14 +78,14 @@ export class HttpServiceProvider {
    */
   getMethod(path: string, options: RequestOptions = {}): Promise<unknown> {
     if (!pathFitsSegments(path)) return Promise.reject(unsendable());
-    return this.send(this.http.get<unknown>(this.bookingUrl(path)), options);
+    return this.send(this.http.get<unknown>(this.bookingUrl(path), { context: timeoutContext(options) }), options);
   }
 
   /** POST of a JSON body to the booking service. */
   postMethod(operation: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
     if (!pathFitsSegments(operation)) return Promise.reject(unsendable());
     return this.send(
-      this.http.post<unknown>(this.bookingUrl(operation), body, { headers: JSON_HEADERS }),
+      this.http.post<unknown>(this.bookingUrl(operation), body, { headers: JSON_HEADERS, context: timeoutContext(options) }),
       options,
     );
   }
@@ -93,7 +94,7 @@ export class HttpServiceProvider {
   postMethod2(operation: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
     if (!pathFitsSegments(operation)) return Promise.reject(unsendable());
     return this.send(
-      this.http.post<unknown>(this.customerUrl(operation), body, { headers: JSON_HEADERS }),
+      this.http.post<unknown>(this.customerUrl(operation), body, { headers: JSON_HEADERS, context: timeoutContext(options) }),
       options,
     );
   }
@@ -129,3 +130,8 @@ function unsendable(): RequestFailure {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/** The same time-out for the phone's own HTTP stack, which waits by itself. */
+function timeoutContext(options: RequestOptions): HttpContext {
+  return new HttpContext().set(NATIVE_REQUEST_TIMEOUT_MS, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+}
