@@ -59,6 +59,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     // The map view is bound by the pages that draw a map (provideMapView).
     // On a phone HttpClient sends through CapacitorHttp, not the web view (providers listed
     // after provideHttpClient() replace its backend); the browser keeps Angular's own.
-    ...(Capacitor.isNativePlatform() ? [{ provide: HttpBackend, useClass: CapacitorHttpBackend }] : []),
+    ...(Capacitor.isNativePlatform()
+      ? [{ provide: HttpBackend, useClass: CapacitorHttpBackend }]
+      : []),
   ];
 }
