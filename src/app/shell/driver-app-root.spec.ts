@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AppEvents } from './app-events';
-import { DriverAppRoot } from './driver-app-root';
+import { DriverAppRoot, MENU_DELAY_MS } from './driver-app-root';
 import { MENU_ENTRIES } from './side-menu';
 import { photoAnswer, provideShellDoubles, settle, shellDoubles, signInAs } from './testing/shell-doubles';
 
-async function render() {
+async function render({ holdStart = false } = {}) {
   TestBed.configureTestingModule({ providers: [provideShellDoubles(), provideRouter([])] });
   const t = shellDoubles();
   t.network.setType('none'); // start-up stops at the network guard
+  if (holdStart) t.device.holdReady();
   const fixture = TestBed.createComponent(DriverAppRoot);
   await fixture.whenStable();
   await settle();
@@ -18,7 +19,16 @@ async function render() {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { ...t, fixture, el, refresh };
+  /** The menu's entries come once the first page is up. */
+  const entriesDrawn = async () => {
+    const until = Date.now() + MENU_DELAY_MS + 2000;
+    while (!el.querySelector('.menu-entry') && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 20));
+      await refresh();
+    }
+  };
+  if (!holdStart) await entriesDrawn();
+  return { ...t, fixture, el, refresh, entriesDrawn };
 }
 
 describe('DriverAppRoot', () => {
@@ -63,6 +73,28 @@ describe('DriverAppRoot', () => {
     t.el.querySelector('.menu-photo')!.dispatchEvent(new Event('error'));
     await t.refresh();
     expect(t.el.querySelector('.menu-photo')?.getAttribute('src')).toBe('assets/imgs/profile.png');
+  });
+
+  it('draws the closed menu\'s entries a moment after the first page is up', async () => {
+    const t = await render({ holdStart: true });
+    await t.refresh();
+    expect(t.nav.names()).toEqual([]);
+    t.device.releaseReady();
+    await t.refresh();
+    expect(t.nav.names()).toEqual(['NetworkRetryPage']);
+    expect(t.el.querySelector('.menu-entry')).toBeNull();
+    await t.entriesDrawn();
+    expect(t.el.querySelectorAll('.menu-entry')).toHaveLength(MENU_ENTRIES.length);
+    const registered = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    for (const e of MENU_ENTRIES) expect(registered?.has(e.icon), e.icon).toBe(true);
+  });
+
+  it('draws the entries at once when the menu opens sooner', async () => {
+    const t = await render({ holdStart: true });
+    t.el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    for (let i = 0; i < 20 && !t.el.querySelector('.menu-entry'); i++) await t.refresh();
+    expect(t.nav.names()).toEqual([]);
+    expect(t.el.querySelectorAll('.menu-entry')).toHaveLength(MENU_ENTRIES.length);
   });
 
   it('highlights the entry that was tapped and opens its page', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,6 +15,9 @@ import { ShellState } from './shell-state';
 import { DEFAULT_PHOTO, MENU_ID, MenuEntry, SideMenu } from './side-menu';
 import { StatusRouting } from './status-routing';
 
+
+/** The menu's entries are drawn this long after the first page is up. */
+export const MENU_DELAY_MS = 1000;
 
 /** The root: start-up, the routing by driver status, the side menu and the back button. */
 @Component({
@@ -34,6 +37,9 @@ export class DriverAppRoot {
   private readonly events = inject(AppEvents);
 
   readonly menuId = MENU_ID;
+  /** The menu's entries are drawn once the first page is up and their icons are registered. */
+  readonly menuReady = signal(false);
+  private menuPrepared = false;
   readonly pages = this.menu.pages;
   readonly photo = computed(() => this.state.menuPhoto() ?? DEFAULT_PHOTO);
   /** Shown after a space once the menu has its copy of the record. */
@@ -43,16 +49,13 @@ export class DriverAppRoot {
   });
 
   constructor() {
-    // The menu's and the offers' icons load once the first page is up: neither shows before.
-    const icons = effect(() => {
+    // The closed menu's entries and the offers' icons come a moment after the first page (or
+    // when the menu opens, if sooner): none of them shows before, and the first page comes
+    // sooner without them.
+    const firstPage = effect(() => {
       if (this.nav.shown() === null) return;
-      icons.destroy();
-      untracked(() =>
-        import('./shell-icons').then(
-          (m) => m.registerShellIcons(),
-          (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
-        ),
-      );
+      firstPage.destroy();
+      setTimeout(() => this.prepareMenu(), MENU_DELAY_MS);
     });
     this.registerBackButton();
     this.state.activePage.set('Go Drive');
@@ -62,6 +65,18 @@ export class DriverAppRoot {
       );
     });
     void this.startup.start();
+  }
+
+  /** Registers the shell's icons, then draws the menu's entries; once. */
+  prepareMenu(): void {
+    if (this.menuPrepared) return;
+    this.menuPrepared = true;
+    import('./shell-icons')
+      .then(
+        (m) => m.registerShellIcons(),
+        (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
+      )
+      .then(() => this.menuReady.set(true));
   }
 
   registerBackButton(): void {

@@ -19,7 +19,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToggle } from '../../ui/form-controls';
+import { IonToggle } from '../../ui/ion-toggle';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
 import { Device } from '../../platform/device';

@@ -11,12 +11,11 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 /*
- * The app's own Angular bindings for Ionic's text field and toggle. They travel with the pages
- * that use them: the library's bindings share code with the app shell that would carry the whole
- * forms package into the first screen's bundle.
+ * The app's own Angular binding for Ionic's text field. It travels with the pages that use it:
+ * the library's binding shares code with the app shell that would carry the whole forms package
+ * into the first screen's bundle.
  */
 
 type InputElement = HTMLIonInputElement;
@@ -167,29 +166,5 @@ export class IonInput implements ControlValueAccessor, AfterViewInit {
   private mirror(): void {
     const v = this.el.value;
     mirrorStateClasses(this.el, v != null && String(v).length > 0);
-  }
-}
-
-/** `<ion-toggle>`: the properties the pages bind; its `ionChange` event is the element's own. */
-@Component({
-  selector: 'ion-toggle',
-  template: '<ng-content></ng-content>',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonToggle {
-  private readonly el: HTMLIonToggleElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    defineToggle();
-  }
-
-  @Input() set checked(v: boolean) {
-    this.el.checked = v;
-  }
-  @Input() set disabled(v: boolean) {
-    this.el.disabled = v;
-  }
-  @Input() set justify(v: HTMLIonToggleElement['justify']) {
-    this.el.justify = v;
   }
 }
