@@ -83,9 +83,14 @@ async function takePhoto(
 
 /** Picks a row of a list opened by a choice field; `shot` keeps a screenshot of the open list. */
 async function choose(page: Page, field: Locator, option: string, shot?: [string, TestInfo]) {
-  await field.click();
   const list = page.locator('ion-alert');
-  await expect(list.getByRole('radio', { name: option })).toBeVisible();
+  const choice = list.getByRole('radio', { name: option });
+  // A tap that brought no list (seen once, right after typing in the field above) is tapped
+  // again, as a driver would; the page opens one list at a time.
+  await expect(async () => {
+    if (!(await choice.isVisible())) await field.click();
+    await expect(choice).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 15_000 });
   if (shot) {
     await page.waitForTimeout(400); // the alert has finished coming in
     await keepScreenshot(page, ...shot);
