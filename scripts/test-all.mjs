@@ -15,6 +15,16 @@ function run(title, cmd, args, { capture = false } = {}) {
   return { ok: r.status === 0, out: r.stdout ?? '' };
 }
 
+/** Runs Node's test runner on `target` and adds up its pass and fail counts under `name`. */
+function nodeTests(name, title, target) {
+  const r = run(title, 'node', ['--test', '--test-reporter=spec', target], { capture: true });
+  const pass = Number(/^\s*ℹ pass (\d+)/m.exec(r.out)?.[1] ?? NaN);
+  const fail = Number(/^\s*ℹ fail (\d+)/m.exec(r.out)?.[1] ?? NaN);
+  if (Number.isNaN(pass)) broken = true;
+  else results.push({ name, passed: pass, failed: fail });
+  if (!r.ok && !(fail > 0)) broken = true;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -36,14 +46,7 @@ if (build.ok) {
   if (!run('android sync', 'npx', ['cap', 'sync', 'android']).ok) broken = true;
   else if (!run('android check', 'node', ['scripts/check-android.mjs']).ok) broken = true;
 }
-const scripts = run('script tests', 'node', ['--test', '--test-reporter=spec', 'scripts/test/*.test.mjs'], { capture: true });
-{
-  const pass = Number(/^\s*ℹ pass (\d+)/m.exec(scripts.out)?.[1] ?? NaN);
-  const fail = Number(/^\s*ℹ fail (\d+)/m.exec(scripts.out)?.[1] ?? NaN);
-  if (Number.isNaN(pass)) broken = true;
-  else results.push({ name: 'scripts', passed: pass, failed: fail });
-  if (!scripts.ok && !(fail > 0)) broken = true;
-}
+nodeTests('scripts', 'script tests', 'scripts/test/*.test.mjs');
 
 // Unit and behaviour tests
 const unit = run('unit tests', 'npx', [
@@ -57,12 +60,7 @@ if (unitReport) {
 
 // The stand-in operator server's own tests
 if (existsSync('operator/test')) {
-  const op = run('operator tests', 'node', ['--test', '--test-reporter=spec', 'operator/test/'], { capture: true });
-  const pass = Number(/^\s*ℹ pass (\d+)/m.exec(op.out)?.[1] ?? NaN);
-  const fail = Number(/^\s*ℹ fail (\d+)/m.exec(op.out)?.[1] ?? NaN);
-  if (Number.isNaN(pass)) broken = true;
-  else results.push({ name: 'operator', passed: pass, failed: fail });
-  if (!op.ok && !(fail > 0)) broken = true;
+  nodeTests('operator', 'operator tests', 'operator/test/');
 }
 
 // End-to-end tests in Chromium against the production build and the stand-in server
