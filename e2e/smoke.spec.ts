@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp } from './helpers/app';
+import { expectScreen, keepScreenshot, openApp, signIn } from './helpers/app';
 import { Operator } from './helpers/operator';
 import { readTripFile, rowsOf, tablesOf, tripSql, writeTripFile } from './helpers/trip-table';
 
@@ -35,6 +35,32 @@ test('the sign-in page comes before the SQL engine and without a large picture',
     const body = await (await page.request.get(url)).body();
     expect(body.length, url).toBeLessThanOrEqual(30_000);
   }
+  await operator.dispose();
+});
+
+test('the sign-in page code is asked for at once while the app starts, and only when nobody is signed in', async ({ page }) => {
+  const operator = await Operator.connect();
+  await operator.reset();
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await openApp(page);
+  await expect(page.getByPlaceholder('Mobile Number')).toBeVisible();
+  const content = await page.locator('meta[name="quorvel-sign-in-code"]').getAttribute('content');
+  expect(content, 'the list that `npm run build` writes into index.html').not.toBeNull();
+  const listed = content!.split(' ');
+  expect(listed.length).toBeGreaterThan(3);
+  const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  expect(preloaded).toEqual(listed);
+  expect(asked).toEqual(expect.arrayContaining(listed.map((f) => `/${f}`)));
+
+  // Signed in, a start opens the driver's page and the sign-in page's own code is not fetched.
+  await signIn(page);
+  await expectScreen(page, 'go-online');
+  asked.length = 0;
+  await page.reload();
+  await expectScreen(page, 'go-online');
+  expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0);
+  expect(asked).not.toContain(`/${listed[0]}`);
   await operator.dispose();
 });
 

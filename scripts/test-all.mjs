@@ -37,7 +37,7 @@ rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 mkdirSync('e2e/artifacts', { recursive: true });
 
-const build = run('build', 'npx', ['ng', 'build']);
+const build = run('build', 'npm', ['run', 'build']);
 if (!build.ok) broken = true;
 
 // The Android project: synced from the build (no Android SDK needed), then checked for the

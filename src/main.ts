@@ -1,8 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { PreferencesKeyValueStore } from './app/platform/preferences-key-value-store';
 import { DriverAppRoot } from './app/shell/driver-app-root';
+import { preloadSignInCode } from './app/shell/sign-in-code';
 import { loadSettings } from './app/services/settings';
 
+preloadSignInCode(document, new PreferencesKeyValueStore()).catch(() => undefined);
 loadSettings()
   .then((settings) => bootstrapApplication(DriverAppRoot, appConfig(settings)))
   .catch((err: unknown) => console.error('start-up failed', err instanceof Error ? err.message : err));

@@ -10,7 +10,7 @@ export class StartPage {}
  * A page opened straight from its address (a reload) has none of its parameters:
  * the first navigation always lands on the start page, and start-up routes from there.
  */
-const startThroughStartUp: CanActivateFn = () => {
+export const startThroughStartUp: CanActivateFn = () => {
   const router = inject(Router);
   return router.navigated ? true : router.createUrlTree(['/']);
 };

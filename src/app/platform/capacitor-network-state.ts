@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { ConnectionStatus, Network } from '@capacitor/network';
+import { Network as BrowserNetwork } from '@capacitor/network/dist/esm/web.js';
 import { NetworkNotice, NetworkState } from './network-state';
 
 type NetworkApi = Pick<typeof Network, 'getStatus' | 'addListener'>;
@@ -8,11 +9,13 @@ type NetworkApi = Pick<typeof Network, 'getStatus' | 'addListener'>;
 /**
  * NetworkState on @capacitor/network (online/offline events in the browser). Each status
  * change is a change notice, and a connect ("online") or disconnect ("offline") notice.
+ * In a browser the plugin's own web implementation is used directly: through the plugin
+ * object its code would be a chunk fetched on the first call, on the first page's path.
  */
 @Injectable()
 export class CapacitorNetworkState extends NetworkState {
   /** Seam for tests. */
-  protected plugin: NetworkApi = Network;
+  protected plugin: NetworkApi = Capacitor.isNativePlatform() ? Network : BrowserNetwork;
   private readonly handlers: Record<NetworkNotice, Set<(kindName: string) => void>> = {
     connect: new Set(),
     disconnect: new Set(),

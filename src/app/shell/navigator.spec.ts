@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Navigator, pageUrl, segmentOfUrl } from './navigator';
 import { PAGE_LIST } from './page-registry';
 import { fakeScreen, providePlatformDoubles } from '../../testing/platform-doubles';
+import { startThroughStartUp } from '../app.routes';
 
 /** ModalController as the navigator uses it: a stack of modals that a test closes. */
 class StackedModals {
@@ -74,6 +75,31 @@ function setup() {
 }
 
 describe('Navigator', () => {
+  it('opens a page asked for during the first navigation once that has ended, not the start page', async () => {
+    let release!: () => void;
+    const held = new Promise<boolean>((r) => (release = () => r(true)));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: '', component: Blank, canActivate: [() => held] },
+          ...PAGE_LIST.map((p) => ({ path: p.segment, component: Blank, canActivate: [startThroughStartUp] })),
+        ]),
+        { provide: NavController, useClass: RecordingNavController },
+        { provide: ModalController, useClass: StackedModals },
+        providePlatformDoubles(),
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const nav = TestBed.inject(Navigator);
+    const first = router.navigateByUrl('/'); // the start-up's own, still running
+    const opened = nav.setRoot('LoginPage');
+    await Promise.resolve();
+    release();
+    await Promise.all([first, opened]);
+    expect(segmentOfUrl(router.url)).toBe('login');
+    expect(nav.shown()).toBe('LoginPage');
+  });
+
   it('gives every opening of a page an address of its own, so the page shown can be opened afresh', async () => {
     const t = setup();
     await t.nav.setRoot('GoOnlinePage');

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Screen } from '../platform/screen';
@@ -64,6 +64,7 @@ export class Navigator {
    * them. Never rejects: a page that cannot be opened falls back to FALLBACK_PAGE.
    */
   async setRoot(name: PageName, params: object = {}): Promise<void> {
+    await this.afterFirstNavigation();
     await this.closeOverlays(true);
     this.pending.set(name, params);
     this.depth = 1;
@@ -80,6 +81,7 @@ export class Navigator {
    * hand nothing back. Never rejects: a page that cannot be opened leaves the current one.
    */
   async push(name: PageName, params: object = {}): Promise<void> {
+    await this.afterFirstNavigation();
     await this.closeOverlays(false);
     this.pending.set(name, params);
     this.depth++;
@@ -131,6 +133,28 @@ export class Navigator {
     const top = await this.modals.getTop();
     if (!top) return false;
     return top.dismiss(data);
+  }
+
+  /**
+   * Waits while the router's first navigation (to the start page) is under way: a page opened
+   * meanwhile would count as reached by its address, and be sent back to the start page.
+   */
+  private async afterFirstNavigation(): Promise<void> {
+    while (!this.router.navigated && this.router.currentNavigation() !== null) {
+      await new Promise<void>((resolve) => {
+        const sub = this.router.events.subscribe((e) => {
+          const ended =
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped;
+          if (ended) {
+            sub.unsubscribe();
+            resolve();
+          }
+        });
+      });
+    }
   }
 
   /** Closes the dialogs and, before a replacement of the stack, the alerts and action sheets. */
