@@ -2,10 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { PreferencesKeyValueStore } from './app/platform/preferences-key-value-store';
 import { DriverAppRoot } from './app/shell/driver-app-root';
-import { preloadSignInCode } from './app/shell/sign-in-code';
+import { PAGES } from './app/shell/page-registry';
+import { signInCodeReady } from './app/shell/sign-in-code';
 import { loadSettings } from './app/services/settings';
 
-preloadSignInCode(document, new PreferencesKeyValueStore()).catch(() => undefined);
-loadSettings()
-  .then((settings) => bootstrapApplication(DriverAppRoot, appConfig(settings)))
+const signInCode = signInCodeReady(document, new PreferencesKeyValueStore(), () => PAGES.LoginPage.load());
+Promise.all([loadSettings(), signInCode])
+  .then(([settings]) => bootstrapApplication(DriverAppRoot, appConfig(settings)))
   .catch((err: unknown) => console.error('start-up failed', err instanceof Error ? err.message : err));

@@ -17,6 +17,11 @@ export const startThroughStartUp: CanActivateFn = () => {
 
 export const routes: Routes = [
   { path: '', component: StartPage, pathMatch: 'full' },
-  ...PAGE_LIST.map((p) => ({ path: p.segment, loadComponent: p.load, canActivate: [startThroughStartUp] })),
+  ...PAGE_LIST.map((p) => ({
+    path: p.segment,
+    // A page whose code is already here is handed over at once, without a turn of waiting.
+    loadComponent: () => p.loaded ?? p.load(),
+    canActivate: [startThroughStartUp],
+  })),
   { path: '**', redirectTo: '' },
 ];

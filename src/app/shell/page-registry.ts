@@ -6,6 +6,8 @@ export interface PageEntry {
   priority: 'low';
   defaultHistory: readonly string[];
   load: () => Promise<Type<unknown>>;
+  /** The page's class once `load` has brought it: the router then needs no wait for it. */
+  loaded?: Type<unknown>;
 }
 
 /** Every page of the app: its name, its address segment and its lazy loader. */
@@ -46,7 +48,14 @@ export const PAGES = {
 export type PageName = keyof typeof PAGES;
 
 function entry(name: string, segment: string, load: () => Promise<Type<unknown>>): PageEntry {
-  return { name, segment, priority: 'low', defaultHistory: [], load };
+  const page: PageEntry = {
+    name,
+    segment,
+    priority: 'low',
+    defaultHistory: [],
+    load: () => load().then((type) => (page.loaded = type)),
+  };
+  return page;
 }
 
 export const PAGE_LIST: readonly PageEntry[] = Object.values(PAGES);

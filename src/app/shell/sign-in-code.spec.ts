@@ -1,6 +1,6 @@
 import { KeyValueStore } from '../platform/key-value-store';
 import { DRIVER_KEY } from '../services/user.provider';
-import { SIGN_IN_CODE_META, preloadSignInCode } from './sign-in-code';
+import { SIGN_IN_CODE_META, preloadSignInCode, signInCodeReady } from './sign-in-code';
 
 class MemoryStore extends KeyValueStore {
   constructor(private readonly values: Record<string, unknown> = {}) {
@@ -62,5 +62,56 @@ describe('preloadSignInCode', () => {
     expect(await preloadSignInCode(doc, new MemoryStore({ [DRIVER_KEY]: { not: 'sealed' } }))).toBe(
       1,
     );
+  });
+});
+
+describe('signInCodeReady', () => {
+  let doc: Document;
+
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument('app');
+    const meta = doc.createElement('meta');
+    meta.name = SIGN_IN_CODE_META;
+    meta.content = 'chunk-A.js';
+    doc.head.appendChild(meta);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Resolves to whether `ready` settled before the load was let go. */
+  async function settledBeforeLoad(ready: Promise<void>): Promise<boolean> {
+    let settled = false;
+    void ready.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return settled;
+  }
+
+  it('waits for the sign-in page when its code was asked for', async () => {
+    let loaded!: () => void;
+    const load = vi.fn(() => new Promise<void>((r) => (loaded = r)));
+    const ready = signInCodeReady(doc, new MemoryStore(), load);
+    expect(await settledBeforeLoad(ready)).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    loaded();
+    await ready;
+  });
+
+  it('neither loads nor waits for a signed-in driver', async () => {
+    const load = vi.fn(() => new Promise<void>(() => undefined));
+    await signInCodeReady(doc, new MemoryStore({ [DRIVER_KEY]: 'sealed record' }), load);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('lets the app start when the code fails to load', async () => {
+    await expect(signInCodeReady(doc, new MemoryStore(), () => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+  });
+
+  it('lets the app start when the code is slow to come', async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void signInCodeReady(doc, new MemoryStore(), () => new Promise(() => undefined), 500).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -3,6 +3,8 @@ import { DRIVER_KEY } from '../services/user.provider';
 
 /** The build lists the sign-in page's code files in index.html under this name. */
 export const SIGN_IN_CODE_META = 'quorvel-sign-in-code';
+/** The app starts without the sign-in page's code once it has waited this long for it. */
+export const SIGN_IN_WAIT_MS = 500;
 /** A chunk of the build beside index.html: nothing else is ever fetched from the list. */
 const FILE_NAME = /^[\w-]+\.js$/;
 
@@ -27,3 +29,30 @@ export async function preloadSignInCode(doc: Document, store: KeyValueStore): Pr
   }
   return count;
 }
+
+/**
+ * Preloads the sign-in page's code and, when it was asked for, resolves once `load` has loaded
+ * it: the app then starts with the page at hand, and draws it in its first frame instead of a
+ * few frames later. A failed load or a slow one (past `waitMs`) only ends the wait: the
+ * navigation loads the page again, and reports a failure.
+ */
+export async function signInCodeReady(
+  doc: Document,
+  store: KeyValueStore,
+  load: () => Promise<unknown>,
+  waitMs = SIGN_IN_WAIT_MS,
+): Promise<void> {
+  let asked = 0;
+  try {
+    asked = await preloadSignInCode(doc, store);
+  } catch {
+    return;
+  }
+  if (asked === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  await Promise.race([load().then(noop, noop), waited]);
+  clearTimeout(timer);
+}
+
+const noop = () => undefined;
