@@ -6,7 +6,11 @@ import { PAGES } from './app/shell/page-registry';
 import { signInCodeReady } from './app/shell/sign-in-code';
 import { loadSettings } from './app/services/settings';
 
-const signInCode = signInCodeReady(document, new PreferencesKeyValueStore(), () => PAGES.LoginPage.load());
+const signInCode = signInCodeReady(document, new PreferencesKeyValueStore(), () =>
+  PAGES.LoginPage.load(),
+);
 Promise.all([loadSettings(), signInCode])
   .then(([settings]) => bootstrapApplication(DriverAppRoot, appConfig(settings)))
-  .catch((err: unknown) => console.error('start-up failed', err instanceof Error ? err.message : err));
+  .catch((err: unknown) =>
+    console.error('start-up failed', err instanceof Error ? err.message : err),
+  );

@@ -1,20 +1,12 @@
-import { KeyValueStore } from '../platform/key-value-store';
 import { DRIVER_KEY } from '../services/user.provider';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { SIGN_IN_CODE_META, preloadSignInCode, signInCodeReady } from './sign-in-code';
 
-class MemoryStore extends KeyValueStore {
-  constructor(private readonly values: Record<string, unknown> = {}) {
-    super();
-  }
-  override async get<T>(key: string): Promise<T | null> {
-    return (this.values[key] as T) ?? null;
-  }
-  override async set(key: string, value: unknown): Promise<void> {
-    this.values[key] = value;
-  }
-  override async remove(key: string): Promise<void> {
-    delete this.values[key];
-  }
+/** A store holding these values, as the app would have written them. */
+function stored(values: Record<string, unknown> = {}): FakeKeyValueStore {
+  const store = new FakeKeyValueStore();
+  store.seed(values);
+  return store;
 }
 
 describe('preloadSignInCode', () => {
@@ -35,14 +27,14 @@ describe('preloadSignInCode', () => {
 
   it('asks for every listed file at once when no driver is stored', async () => {
     listed('chunk-A1.js chunk-b_2.js  chunk-C-3.js');
-    expect(await preloadSignInCode(doc, new MemoryStore())).toBe(3);
+    expect(await preloadSignInCode(doc, stored())).toBe(3);
     expect(preloads()).toEqual(['chunk-A1.js', 'chunk-b_2.js', 'chunk-C-3.js']);
   });
 
   it.each([
-    ['a stored driver record', new MemoryStore({ [DRIVER_KEY]: 'sealed record' }), 'chunk-A.js'],
-    ['no list (a development build)', new MemoryStore(), null],
-    ['an empty list', new MemoryStore(), ''],
+    ['a stored driver record', stored({ [DRIVER_KEY]: 'sealed record' }), 'chunk-A.js'],
+    ['no list (a development build)', stored(), null],
+    ['an empty list', stored(), ''],
   ])('asks for nothing with %s', async (_, store, content) => {
     if (content !== null) listed(content);
     expect(await preloadSignInCode(doc, store)).toBe(0);
@@ -53,15 +45,13 @@ describe('preloadSignInCode', () => {
     listed(
       'chunk-ok.js ../up.js https://elsewhere.example/x.js /root.js a/b.js x.css javascript:alert(1) "><img>.js',
     );
-    expect(await preloadSignInCode(doc, new MemoryStore())).toBe(1);
+    expect(await preloadSignInCode(doc, stored())).toBe(1);
     expect(preloads()).toEqual(['chunk-ok.js']);
   });
 
   it('counts a record it cannot read as no record, like start-up does', async () => {
     listed('chunk-A.js');
-    expect(await preloadSignInCode(doc, new MemoryStore({ [DRIVER_KEY]: { not: 'sealed' } }))).toBe(
-      1,
-    );
+    expect(await preloadSignInCode(doc, stored({ [DRIVER_KEY]: { not: 'sealed' } }))).toBe(1);
   });
 });
 
@@ -88,7 +78,7 @@ describe('signInCodeReady', () => {
   it('waits for the sign-in page when its code was asked for', async () => {
     let loaded!: () => void;
     const load = vi.fn(() => new Promise<void>((r) => (loaded = r)));
-    const ready = signInCodeReady(doc, new MemoryStore(), load);
+    const ready = signInCodeReady(doc, stored(), load);
     expect(await settledBeforeLoad(ready)).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
     loaded();
@@ -97,18 +87,22 @@ describe('signInCodeReady', () => {
 
   it('neither loads nor waits for a signed-in driver', async () => {
     const load = vi.fn(() => new Promise<void>(() => undefined));
-    await signInCodeReady(doc, new MemoryStore({ [DRIVER_KEY]: 'sealed record' }), load);
+    await signInCodeReady(doc, stored({ [DRIVER_KEY]: 'sealed record' }), load);
     expect(load).not.toHaveBeenCalled();
   });
 
   it('lets the app start when the code fails to load', async () => {
-    await expect(signInCodeReady(doc, new MemoryStore(), () => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    await expect(
+      signInCodeReady(doc, stored(), () => Promise.reject(new Error('offline'))),
+    ).resolves.toBeUndefined();
   });
 
   it('lets the app start when the code is slow to come', async () => {
     vi.useFakeTimers();
     let done = false;
-    void signInCodeReady(doc, new MemoryStore(), () => new Promise(() => undefined), 500).then(() => (done = true));
+    void signInCodeReady(doc, stored(), () => new Promise(() => undefined), 500).then(
+      () => (done = true),
+    );
     await vi.advanceTimersByTimeAsync(499);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
