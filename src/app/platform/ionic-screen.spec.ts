@@ -91,6 +91,48 @@ describe('IonicScreen', () => {
       expect([second.duration, second.position]).toEqual([2000, 'top']);
     });
 
+    it('does not stack a text that is still showing; once it has gone it shows again', async () => {
+      await screen.toast('Please check your network connection');
+      await screen.toast('Please check your network connection');
+      await screen.toast('Incorrect OTP...!');
+      await settle();
+      const texts = () =>
+        [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((t) => t.message);
+      expect(texts()).toEqual(['Please check your network connection', 'Incorrect OTP...!']);
+      await (document.querySelector('ion-toast') as HTMLIonToastElement).dismiss();
+      await settle();
+      await screen.toast('Please check your network connection');
+      await settle();
+      expect(texts().filter((t) => t === 'Please check your network connection')).toHaveLength(1);
+      expect(document.querySelectorAll('ion-toast')).toHaveLength(2);
+    });
+
+    it("rises above the shown page's bottom action, not a hidden page's", async () => {
+      const hidden = document.createElement('div');
+      hidden.className = 'ion-page ion-page-hidden';
+      hidden.innerHTML = '<div data-toast-anchor>old card</div>';
+      const shown = document.createElement('div');
+      shown.className = 'ion-page';
+      shown.innerHTML = '<div data-toast-anchor>card</div>';
+      document.body.append(shown, hidden);
+      // jsdom lays nothing out: every element is taken as drawn.
+      const rects = vi
+        .spyOn(HTMLElement.prototype, 'getClientRects')
+        .mockReturnValue([{}] as unknown as DOMRectList);
+      try {
+        await screen.toast('bottom');
+        expect((overlay('ion-toast') as HTMLIonToastElement).positionAnchor).toBe(
+          shown.firstElementChild,
+        );
+        await screen.toast('top', { position: 'top' });
+        expect((overlay('ion-toast') as HTMLIonToastElement).positionAnchor).toBeUndefined();
+      } finally {
+        rects.mockRestore();
+        shown.remove();
+        hidden.remove();
+      }
+    });
+
     it('passes backdropDismiss through, true by default', async () => {
       await screen.alert({ message: 'a', buttons: [{ text: 'OK' }], backdropDismiss: false });
       expect((overlay('ion-alert') as HTMLIonAlertElement).backdropDismiss).toBe(false);

@@ -22,7 +22,14 @@ import {
 const PLAIN_CLASS = 'quorvel-plain-text';
 const PLAIN_STYLE = `.${PLAIN_CLASS} .alert-message, .${PLAIN_CLASS} .loading-content, .${PLAIN_CLASS} .toast-message { white-space: pre-line; }
 .alert-row { display: flex; align-items: center; gap: 8px; margin-top: 8px; }
-.alert-row img { width: 24px; height: 24px; }`;
+.alert-row img { width: 24px; height: 24px; }
+ion-toast.${PLAIN_CLASS}::part(wrapper) { pointer-events: none; }`;
+
+/**
+ * What a page marks as its bottom action (a card or a button along the lower edge): toasts at
+ * the bottom rise above it, so a message never covers what the driver has to tap next.
+ */
+export const TOAST_ANCHOR = 'data-toast-anchor';
 
 interface Controllers {
   toast: ToastController;
@@ -57,6 +64,8 @@ export class IonicScreen extends Screen {
   private readonly config = inject(Config, { optional: true });
   private readonly document = inject(DOCUMENT);
   private styled = false;
+  /** Messages of the toasts on the screen now: the same text is not stacked a second time. */
+  private readonly showing = new Set<string>();
 
   constructor() {
     super();
@@ -64,16 +73,36 @@ export class IonicScreen extends Screen {
     watchPageCover(this.document);
   }
 
+  /**
+   * A toast takes no taps (it has no buttons: what lies under it stays usable), rises above the
+   * shown page's bottom action, and is not shown again while the same text is still showing.
+   */
   override async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await (
-      await this.load('toast')
-    ).create({
-      message: this.text(message),
-      duration: options.duration ?? 5000,
-      position: options.position ?? 'bottom',
-      cssClass: PLAIN_CLASS,
-    });
-    await toast.present();
+    if (this.showing.has(message)) return;
+    this.showing.add(message);
+    try {
+      const position = options.position ?? 'bottom';
+      const anchor = position === 'bottom' ? this.bottomAction() : undefined;
+      const toast = await (
+        await this.load('toast')
+      ).create(
+        defined({
+          message: this.text(message),
+          duration: options.duration ?? 5000,
+          position,
+          positionAnchor: anchor,
+          cssClass: PLAIN_CLASS,
+        }),
+      );
+      toast.onDidDismiss().then(
+        () => this.showing.delete(message),
+        () => this.showing.delete(message),
+      );
+      await toast.present();
+    } catch (err) {
+      this.showing.delete(message);
+      throw err;
+    }
   }
 
   override async alert(options: AlertOptions): Promise<OverlayHandle> {
@@ -166,6 +195,14 @@ export class IonicScreen extends Screen {
   private async loaded(kind: OverlayKind): Promise<Controllers[OverlayKind] | undefined> {
     const controller = this.controllers.get(kind);
     return controller ? controller.catch(() => undefined) : undefined;
+  }
+
+  /** The bottom action of the page on top (a dialog's over the page under it), if it marks one. */
+  private bottomAction(): HTMLElement | undefined {
+    const marked = Array.from(this.document.querySelectorAll<HTMLElement>(`[${TOAST_ANCHOR}]`));
+    return marked
+      .reverse()
+      .find((el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'));
   }
 
   private htmlOn(): boolean {
