@@ -123,9 +123,10 @@ describe('Trip resume on "2"', () => {
     ['"0"', '0'],
     ['null', null],
     ['an empty text', ''],
-  ])('an answer of %s opens the trip history', async (_c, answer) => {
+  ])('an answer of %s, with no trip end on the server, opens the trip history', async (_c, answer) => {
     const t = await setup({ statusObj: { bookingId: 'BK100' } });
     t.http.answer('getontripbooking', answer);
+    t.http.answer('checktripend', { checktripendResult: '0' });
     await route(t, '2');
     expect(t.nav.opened).toEqual([{ how: 'setRoot', name: 'RideHistoryPage', params: {} }]);
     expect(t.screen.openLoadings()).toHaveLength(0);
@@ -155,6 +156,7 @@ describe('Trip resume on "2"', () => {
     expect(t.http.operations()).toEqual(['GetDriverPhoto', 'getontripbooking']);
     expect(t.screen.openLoadings()).toHaveLength(1);
     expect(t.screen.loadings).toHaveLength(2); // lowered by the routing, raised again for the fetch
+    t.http.answer('checktripend', { checktripendResult: '0' });
     held.answer(0);
     await routed;
     expect(t.screen.openLoadings()).toHaveLength(0);

@@ -1,14 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { sameCode, serviceResult, statusEnvelope } from '../services/answers';
+import { sameCode, serviceResult } from '../services/answers';
+import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
+import type { StoredTrip, TripResume } from './trip-resume';
 
 /** The photo address in the photo answer: the tenth piece when cut at double quotes. */
 export function photoAddress(answer: unknown): string | null {
@@ -17,18 +17,16 @@ export function photoAddress(answer: unknown): string | null {
   return piece && piece.trim() !== '' ? piece : null;
 }
 
-/** The booking id that a stored `statusObj` names, or undefined. */
-function bookingIdOf(statusObj: unknown): string | number | undefined {
+/** The booking that a stored `statusObj` names, or undefined. */
+export function storedTrip(statusObj: unknown): StoredTrip | undefined {
   if (typeof statusObj !== 'object' || statusObj === null) return undefined;
-  const id = (statusObj as Record<string, unknown>)['bookingId'];
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id.trim() !== '') return id;
+  const o = statusObj as Record<string, unknown>;
+  const id = o['bookingId'];
+  const ridenow = o['ridenow'] === true;
+  if (typeof id === 'number' && Number.isFinite(id)) return { bookingId: id, ridenow };
+  if (typeof id === 'string' && id.trim() !== '') return { bookingId: id, ridenow };
   return undefined;
 }
-
-/** Nothing to resume: no answer, the code 0 or an empty text. */
-const isEmptyAnswer = (answer: unknown) =>
-  answer === null || answer === undefined || sameCode(answer, 0) || answer === '';
 
 /** Chooses the page for the driver status that each `MenuPage` carries. */
 @Injectable({ providedIn: 'root' })
@@ -38,6 +36,7 @@ export class StatusRouting {
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
+  private readonly injector = inject(Injector);
 
   /** The handler of `MenuPage`. Each publication is routed from the values stored at that moment. */
   async onMenuPage(status: unknown): Promise<void> {
@@ -57,16 +56,28 @@ export class StatusRouting {
 
     if (!(await this.getdriverimage())) return;
     if (sameCode(status, 1)) {
+      // A stored booking is asked for first: a running trip opens its screen, not the map.
+      const trip = storedTrip(await this.read('statusObj'));
+      const resume = trip ? await this.tripResume() : undefined;
+      const next = trip && resume ? await resume.onDuty1(trip) : ({ next: 'duty' } as const);
+      if (next.next === 'trip') return;
       if (await this.has('mainnotificationData')) await this.check_mainview();
       else await this.nav.setRoot('MainViewPage');
-      return this.resumeAcceptedBooking();
+      if (next.next === 'pickup' && trip && resume) await resume.reopenPickup(trip, next.booking);
+      return;
     }
     if (sameCode(status, 2)) {
-      const bookingId = bookingIdOf(await this.read('statusObj'));
-      if (bookingId !== undefined) return this.getCurrentBookingLst(bookingId);
+      const trip = storedTrip(await this.read('statusObj'));
+      if (trip) return (await this.tripResume()).onTrip2(trip);
       return this.nav.setRoot('RideHistoryPage');
     }
     return this.nav.setRoot('GoOnlinePage');
+  }
+
+  /** Loaded only when a booking is stored: the first screen does not carry it. */
+  private async tripResume(): Promise<TripResume> {
+    const { TripResume } = await import('./trip-resume');
+    return this.injector.get(TripResume);
   }
 
   /**
@@ -107,40 +118,6 @@ export class StatusRouting {
     const amount = typeof result === 'string' || typeof result === 'number' ? Number(result) : NaN;
     if (amount > 0) await this.nav.setRoot('MainViewPage');
     else await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
-  }
-
-  /** Resumes the running trip that `statusObj` names. */
-  async getCurrentBookingLst(bookingId: string | number): Promise<void> {
-    const d = this.driver();
-    void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, bookingId]),
-      );
-    } catch (err) {
-      console.log('trip resume failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
-    await this.user.hideLoading();
-    if (isEmptyAnswer(answer)) return this.nav.setRoot('RideHistoryPage');
-    const envelope = statusEnvelope(answer);
-    const booking = envelope?.responsedata[0];
-    if (envelope?.responsecode === '200' && booking) {
-      return this.nav.push('TripEndPage', { status: '9', params: booking });
-    }
-    console.log('trip resume: no booking in the answer');
-  }
-
-  /** On duty with a booking accepted to be driven now: its pickup screen may open again. */
-  async resumeAcceptedBooking(): Promise<void> {
-    const stored = await this.read('statusObj');
-    const bookingId = bookingIdOf(stored);
-    if (bookingId === undefined || (stored as Record<string, unknown>)['ridenow'] !== true) return;
-    // Loaded only when there is such a booking: the first screen does not carry it.
-    const { reopenPickup } = await import('./accepted-booking');
-    return reopenPickup({ http: this.http, store: this.store, nav: this.nav }, this.driver(), bookingId);
   }
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */

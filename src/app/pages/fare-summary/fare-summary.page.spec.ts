@@ -5,6 +5,7 @@ import { pathDate, pathDateTime, pathTime12 } from '../../services/path-segments
 import type { FareDetails, TaxDetail, TripEndParams } from '../../services/trip-records';
 import { TripStore } from '../../services/trip-store';
 import { BackButton } from '../../shell/back-button';
+import type { Answer } from '../../../testing/app-service-doubles';
 import {
   DRIVER,
   Pending,
@@ -582,14 +583,50 @@ describe('FareSummaryPage', () => {
       expect(t.screen.openAlerts()).toHaveLength(1);
     });
 
-    it('before the wallet has answered counts 0', async () => {
-      await walletPaid(new Pending());
+    it.each<[string, Answer[]]>([
+      ['never answered', [new Pending(), wallet('200')]],
+      ['failed', [new RequestFailure('network', 0), wallet('200')]],
+      ['answered unreadably', [result('getcustomerwalletamount', 'not json'), wallet('200')]],
+    ])('a wallet that %s at the opening is asked again at "End Trip" before it counts', async (_c, answers) => {
+      t.http.answer('getcustomerwalletamount', ...answers);
+      const page = await open({ booking: { Paymentmodeofbkng: '1' } });
+      selectAll(page);
+      await press(page);
+      expect(t.http.of('getcustomerwalletamount')).toHaveLength(2);
       expect(t.screen.topAlert()!.message).toContain(
-        ' Customer Wallet Amount :0,\n Remaining Amount :575.50',
+        ' Customer Wallet Amount :200,\n Remaining Amount :375.50',
       );
       await t.screen.tapAlertButton('Ok');
       await settle(80);
-      expect(tripEnds()[0]['customerwallet']).toBe(0);
+      expect(tripEnds()[0]['customerwallet']).toBe('200');
+    });
+
+    it('charges that failed at the opening are asked again: a charge the booking carries counts', async () => {
+      const applied = [{ id: 7, servicename: 'Toll Charges', amount: 40, additionalid: 55 }];
+      t.http.answer('getchargebleservice', new RequestFailure('http', 500), charges(applied));
+      t.http.answer('getcustomerwalletamount', new RequestFailure('network', 0));
+      const page = await open();
+      expect(page.listchargebleservice()).toBeNull();
+      await press(page);
+      expect(t.http.of('getchargebleservice')).toHaveLength(2);
+      // A booking the wallet does not pay: its wallet is not needed, and not asked again.
+      expect(t.http.of('getcustomerwalletamount')).toHaveLength(1);
+      expect(tripEnds()[0]).toMatchObject({
+        Amount: 540,
+        listcharges: [{ bookingid: 4100, chargesid: 7, amount: 40, id: 55 }],
+      });
+    });
+
+    it('a wallet that cannot be read at "End Trip" either: "Data return Failed.Try Again" and nothing is posted', async () => {
+      t.http.answer('getcustomerwalletamount', new RequestFailure('network', 0));
+      const page = await open({ booking: { Paymentmodeofbkng: '1' } });
+      await press(page);
+      expect(t.http.of('getcustomerwalletamount')).toHaveLength(2);
+      expect(t.user.toasts).toEqual([TEXTS.noResult]);
+      expect(tripEnds()).toHaveLength(0);
+      expect(t.screen.alerts).toHaveLength(0);
+      expect(t.user.overlayUp).toBe(false);
+      expect(page.closing()).toBe(false);
     });
   });
 
@@ -663,7 +700,8 @@ describe('FareSummaryPage', () => {
       expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
       post.answer('1');
       await settle();
-      expect(t.store.has('statusObj')).toBe(false);
+      // Still running on the phone until the server has the new status: a restart finishes it.
+      expect(t.store.has('statusObj')).toBe(true);
       await press(page);
       expect(tripEnds()).toHaveLength(1);
       expect(t.nav.opened.map((o) => o.name)).toEqual(['MainViewPage']);
@@ -684,7 +722,7 @@ describe('FareSummaryPage', () => {
       await settle(80);
       expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
       expect(page.recorded()).toBe(true);
-      expect(t.store.has('statusObj')).toBe(false);
+      expect(t.store.has('statusObj')).toBe(true);
       t.http.answer('checktripend', result('checktripend', '0'));
       await press(page);
       expect(tripEnds()).toHaveLength(1);
@@ -999,7 +1037,8 @@ describe('FareSummaryPage', () => {
       await settle(80);
       await vi.advanceTimersByTimeAsync(TRIP_END_TIMEOUT_MS);
       expect(closeOps()).toEqual(['updatetripendbooking']);
-      expect(t.store.has('statusObj')).toBe(false);
+      // A restart finishes the close: the trip stays stored as running.
+      expect(t.store.has('statusObj')).toBe(true);
       expect(t.nav.opened).toEqual([]);
     });
 

@@ -22,10 +22,10 @@ import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkState } from '../../platform/network-state';
 import { OverlayHandle, Screen } from '../../platform/screen';
-import { sameCode, serviceResult } from '../../services/answers';
+import { sameCode } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDate, pathDateTime, pathTime12 } from '../../services/path-segments';
+import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import type {
@@ -38,13 +38,16 @@ import type {
 import { TripStore } from '../../services/trip-store';
 import { UserProvider } from '../../services/user.provider';
 import { BackButton } from '../../shell/back-button';
+import { BACK_TO_DUTY_TEXTS, BackToDuty, DutyStep } from '../../shell/back-to-duty';
 import { Navigator } from '../../shell/navigator';
+import { describe } from '../../services/errors';
+import { OnTripStatus } from '../../services/on-trip-status';
+import { TripRequests } from '../../services/trip-requests';
 import { formatAmount, toAmount } from './money';
 import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
   BookingChargeEntry,
   ChargeableService,
-  aboveZero,
   chargeRows,
   completeRecord,
   isApplied,
@@ -63,23 +66,20 @@ export const TRIP_END_TIMEOUT_MS = 60000;
 export const TEXTS = {
   offline: 'Please check your network connection',
   tryAgain: 'Please try again.',
-  failed: 'Trip end failed.',
-  lowWallet: "Your Wallet Amount is low,Can't go Online",
-  noResult: 'Data return Failed.Try Again',
+  ...BACK_TO_DUTY_TEXTS,
   walletHeader: 'Low Customer Wallet Amount',
 } as const;
 
 /** Where a close that stopped after the trip end was recorded goes on from. */
-type Step = 'charges' | 'validate' | 'status' | 'report';
+type Step = { at: 'charges' } | DutyStep;
+
+/** A load of the opening: under way, read, or failed (an error, or an answer that reads as nothing). */
+type LoadState = 'running' | 'ok' | 'failed';
 
 class TimedOut extends Error {
   constructor() {
     super('no answer in time');
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /**
@@ -114,6 +114,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkState);
   private readonly screen = inject(Screen);
   private readonly backButton = inject(BackButton);
+  private readonly backToDuty = inject(BackToDuty);
+  private readonly onTrip = inject(OnTripStatus);
+  private readonly requests = inject(TripRequests);
 
   private readonly params = this.nav.params<FareSummaryParams>('FareSummaryPage');
   readonly booking: BookingDetails = this.params.booking_details ?? {};
@@ -162,14 +165,17 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private deviceId: Promise<unknown> = Promise.resolve(null);
   private postSent = false;
   private postedCharges: BookingChargeEntry[] = [];
-  private next: Step = 'validate';
+  private next: Step = { at: 'validate' };
   private left = false;
   private walletAlert: OverlayHandle | null = null;
   private postTimer: ReturnType<typeof setTimeout> | null = null;
   /** A timed-out post answered "recorded" while a close was under way. */
   private lateRecord = false;
-  /** Which way the wallet test sent the driver: back on duty, or off duty. */
-  private onDuty = true;
+  /** The loads the close uses: asked again at "End Trip" when they have not been read. */
+  private readonly loads: { charges: LoadState; wallet: LoadState } = {
+    charges: 'running',
+    wallet: 'running',
+  };
 
   constructor() {
     addIcons({ star, 'star-half': STAR_HALF, 'star-outline': STAR_OUTLINE });
@@ -220,40 +226,76 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     return r >= n ? 'star' : r >= n - 0.5 ? 'star-half' : 'star-outline';
   }
 
-  loadadditionalcharges(): void {
+  /** The chargeable services; true once they are read. An answer after a read one changes nothing. */
+  loadadditionalcharges(): Promise<boolean> {
+    this.loads.charges = 'running';
     void this.user.showLoading();
-    this.http.getMethod(buildPath(ServiceConstants.getchargebleservice, [this.booking.Id])).then(
+    return this.http.getMethod(buildPath(ServiceConstants.getchargebleservice, [this.booking.Id])).then(
       (answer) => {
         void this.user.hideLoading();
+        if (this.loads.charges === 'ok') return true;
         const rows = chargeRows(answer);
-        if (!rows) return;
+        if (!rows) {
+          this.loads.charges = 'failed';
+          return false;
+        }
+        this.loads.charges = 'ok';
         if (rows.some((c) => c.status)) {
           this.additionalamount.set(true);
           this.istoggledisble.set(true);
         }
         this.listchargebleservice.set(rows);
+        return true;
       },
       (err: unknown) => {
         void this.user.hideLoading();
         console.log('chargeable services not loaded', describe(err));
+        if (this.loads.charges !== 'ok') this.loads.charges = 'failed';
+        return this.loads.charges === 'ok';
       },
     );
   }
 
-  loadcuswalletamount(): void {
+  /** The customer's wallet; true once it is read (a customer without a wallet reads as 0). */
+  loadcuswalletamount(): Promise<boolean> {
+    this.loads.wallet = 'running';
     void this.user.showLoading();
-    this.http
+    return this.http
       .getMethod(buildPath(ServiceConstants.getcustomerwalletamount, [this.booking.Id]))
       .then(
         (answer) => {
           void this.user.hideLoading();
-          this.cuscurrentwalletamount = walletAmount(answer);
+          if (this.loads.wallet === 'ok') return true;
+          const wallet = walletAmount(answer);
+          if (wallet === undefined) {
+            this.loads.wallet = 'failed';
+            return false;
+          }
+          this.loads.wallet = 'ok';
+          this.cuscurrentwalletamount = wallet;
+          return true;
         },
         (err: unknown) => {
           void this.user.hideLoading();
           console.log('customer wallet not loaded', describe(err));
+          if (this.loads.wallet !== 'ok') this.loads.wallet = 'failed';
+          return this.loads.wallet === 'ok';
         },
       );
+  }
+
+  /**
+   * Before any amount is used: the loads that failed or never answered are asked again (under
+   * the overlay). False, after saying so, when one still cannot be read.
+   */
+  private async ensureLoads(): Promise<boolean> {
+    const walletPays = sameCode(this.booking['Paymentmodeofbkng'], 1);
+    const charges = this.loads.charges === 'ok' || (await this.loadadditionalcharges());
+    const wallet = !walletPays || this.loads.wallet === 'ok' || (await this.loadcuswalletamount());
+    if (charges && wallet) return true;
+    await this.user.hideLoading();
+    if (!this.left) void this.user.presentToast(TEXTS.noResult);
+    return false;
   }
 
   /** The "Add Additional Charge" toggle: shows or hides the list; changes no charge. */
@@ -302,7 +344,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
       await this.user.hideLoading();
     } finally {
       this.closing.set(false);
-      if (this.lateRecord && !this.recorded()) this.markRecorded('validate');
+      if (this.lateRecord && !this.recorded()) this.markRecorded({ at: 'validate' });
     }
   }
 
@@ -317,6 +359,9 @@ export class FareSummaryPage implements OnInit, OnDestroy {
       if (held) return this.recordedByRecovery();
       await this.user.hideLoading();
     }
+    // Offline nothing is sent, and nothing said: the driver presses again when it is back.
+    if (await this.offline()) return;
+    if (!(await this.ensureLoads()) || this.left) return;
     const record = completeRecord(
       this.handed,
       this.handedAmount,
@@ -366,7 +411,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     }
     await this.user.hideLoading();
     if (recorded) {
-      this.markRecorded('validate');
+      this.markRecorded({ at: 'validate' });
       return this.goOn();
     }
     return this.checkTripEnd();
@@ -398,7 +443,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
           console.log('trip end answered late');
           if (!meansRecorded(answer) || this.recorded()) return;
           if (this.closing()) this.lateRecord = true;
-          else this.markRecorded('validate');
+          else this.markRecorded({ at: 'validate' });
         },
         (err: unknown) => {
           if (late) return;
@@ -420,49 +465,40 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   /** True or false from `checktripend`; undefined (after saying so) when it failed. */
   private async serverHoldsTripEnd(): Promise<boolean | undefined> {
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.checktripend, [this.booking.Id]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('trip end check failed', describe(err));
-      void this.user.presentToast(TEXTS.failed);
-      return undefined;
-    }
+    const held = await this.requests.tripEndHeld(this.booking.Id);
     await this.user.hideLoading();
-    return aboveZero(serviceResult(answer, ServiceConstants.checktripend));
+    if (held === undefined) void this.user.presentToast(TEXTS.failed);
+    return held;
   }
 
   private recordedByRecovery(): Promise<void> {
-    this.markRecorded(this.postedCharges.length ? 'charges' : 'validate');
+    this.markRecorded(this.postedCharges.length ? { at: 'charges' } : { at: 'validate' });
     return this.goOn();
   }
 
-  /** From now on the trip end is never posted again, and a restart no longer resumes the trip. */
+  /**
+   * From now on the trip end is never posted again. The trip stays stored as running until the
+   * server has the driver's new status: a restart before that finishes the close.
+   */
   private markRecorded(next: Step): void {
     this.recorded.set(true);
     this.next = next;
+    this.onTrip.stop();
     if (this.backButton.unrecordedTripEnd === this) this.backButton.unrecordedTripEnd = null;
-    this.store
-      .remove('statusObj')
-      .catch((err: unknown) => console.log('running trip not forgotten', describe(err)));
     void this.tripStore.deleteCurrBookingData(this.booking.Id);
   }
 
-  private goOn(): Promise<void> {
-    if (this.left) return Promise.resolve();
-    switch (this.next) {
-      case 'charges':
-        return this.applyamount();
-      case 'validate':
-        return this.check_online();
-      case 'status':
-        return this.onDuty ? this.updateDriverstat() : this.gotoOfflinePage();
-      case 'report':
-        return this.reportPosition();
-    }
+  private async goOn(): Promise<void> {
+    if (this.left) return;
+    if (this.next.at === 'charges') return this.applyamount();
+    const next = await this.backToDuty.run(this.next, {
+      bookingId: this.booking.Id,
+      deviceId: await this.deviceId,
+      location: this.location,
+      heading: this.handed.direction,
+      active: () => !this.left,
+    });
+    if (next) this.next = next;
   }
 
   /**
@@ -499,134 +535,13 @@ export class FareSummaryPage implements OnInit, OnDestroy {
       if (answer === null || answer === undefined) return this.chargesFailed();
     }
     await this.user.hideLoading();
-    this.next = 'validate';
-    if (this.left) return;
-    return this.check_online();
+    this.next = { at: 'validate' };
+    return this.goOn();
   }
 
   private async chargesFailed(): Promise<void> {
     await this.user.hideLoading();
     void this.user.presentToast(TEXTS.failed);
-  }
-
-  /** The driver's own wallet decides between duty and the off-duty screen. */
-  private async check_online(): Promise<void> {
-    await this.user.showLoading();
-    const d = this.driver;
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('wallet test failed', describe(err));
-      void this.user.presentToast(TEXTS.failed);
-      return;
-    }
-    await this.user.hideLoading();
-    if (this.left) return;
-    const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-    if (result === undefined) {
-      void this.user.presentToast(TEXTS.noResult);
-      await this.nav.setRoot('GoOnlinePage');
-      return;
-    }
-    this.next = 'status';
-    this.onDuty = aboveZero(result);
-    if (this.onDuty) return this.updateDriverstat();
-    void this.user.presentToast(TEXTS.lowWallet);
-    return this.gotoOfflinePage();
-  }
-
-  private async statusPath(status: '1' | '0'): Promise<string> {
-    const d = this.driver;
-    const now = new Date();
-    return buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      await this.deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      status,
-    ]);
-  }
-
-  /** Back on duty: status "1", then the position report and the on-duty map. */
-  private async updateDriverstat(): Promise<void> {
-    await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(await this.statusPath('1'));
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('status not updated', describe(err));
-      return;
-    }
-    if (!sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) {
-      await this.user.hideLoading();
-      return;
-    }
-    this.next = 'report';
-    if (this.left) return this.user.hideLoading();
-    return this.reportPosition();
-  }
-
-  private async reportPosition(): Promise<void> {
-    await this.user.showLoading();
-    const at = this.location;
-    if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) {
-      await this.user.hideLoading();
-      await this.nav.setRoot('MainViewPage');
-      return;
-    }
-    const cityId = await this.store.get('CityID').catch(() => null);
-    const stored = await this.store.get('Selectedcarid').catch(() => null);
-    const carIds = stored === null || stored === undefined ? '0' : String(stored);
-    const d = this.driver;
-    const heading = this.handed.direction;
-    const path = buildPath(ServiceConstants.DriverTripLocation, [
-      d?.userid,
-      at.lat,
-      at.lng,
-      pathDateTime(new Date()),
-      d?.companyid,
-      d?.Driverid,
-      d?.Mastercartypeid,
-      cityId,
-      carIds,
-      carIds.includes(',') ? '1' : '0',
-      heading === null || heading === undefined || String(heading) === '' ? '0' : heading,
-    ]);
-    try {
-      await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('position not reported', describe(err));
-      return;
-    }
-    await this.user.hideLoading();
-    if (this.left) return;
-    await this.nav.setRoot('MainViewPage');
-  }
-
-  /** Off duty: status "0" (no overlay), then the status routing opens the off-duty screen. */
-  private async gotoOfflinePage(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(await this.statusPath('0'));
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('status not updated', describe(err));
-      return;
-    }
-    await this.user.hideLoading();
-    if (this.left) return;
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) {
-      this.user.checkDriverStatus();
-    }
   }
 
   private async offline(): Promise<boolean> {

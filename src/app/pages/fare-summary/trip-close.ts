@@ -155,10 +155,14 @@ export function completeRecord(
   };
 }
 
-/** The customer's wallet as `getcustomerwalletamount` tells it: the amount as sent, or 0. */
+/**
+ * The customer's wallet as `getcustomerwalletamount` tells it: the amount as sent, or 0 (no
+ * wallet record); undefined when the answer cannot be read at all.
+ */
 export function walletAmount(answer: unknown): unknown {
   const env = statusEnvelope(serviceResult(answer, 'getcustomerwalletamount'));
-  if (!env || env.responsecode !== '200' || env.responsedata.length === 0) return 0;
+  if (!env) return undefined;
+  if (env.responsecode !== '200' || env.responsedata.length === 0) return 0;
   const amount = env.responsedata[0]['amount'];
   // Not a number, or below 0: the wallet pays nothing.
   return isAmount(amount) && toAmount(amount) >= 0 ? amount : 0;

@@ -750,6 +750,30 @@ describe('PickupLocationPage', () => {
       },
     );
 
+    it.each([
+      ['running', envelope('9'), 1, ['TripEndPage']],
+      ['still at the customer', envelope('8'), 2, ['TripEndPage']],
+      ['not known again', new RequestFailure('network', 0), 1, []],
+    ])(
+      'a start whose outcome was not known: the next "Start Trip" asks first; %s',
+      async (_w, second, posts, opened) => {
+        t.http.answer('updatetripstart', new RequestFailure('network', 0), '1');
+        // The check after the lost answer fails too (offline): nothing is known.
+        t.http.answer('getontripbooking', new RequestFailure('network', 0), second);
+        const page = await ready();
+        page.tripstart();
+        await settle();
+        expect(t.screen.toastMessages()).toEqual([START_FAILED_TOAST]);
+        page.tripstart();
+        await settle();
+        expect(t.http.of('getontripbooking')).toHaveLength(2);
+        expect(t.http.posts).toHaveLength(posts);
+        expect(t.nav.opened.map((o) => o.name)).toEqual(opened);
+        if (opened.length === 0) expect(t.screen.toastMessages()).toHaveLength(2);
+        expect(page.starting()).toBe(opened.length > 0);
+      },
+    );
+
     it('a second "Start Trip", "Cancel", the back arrow and the back button start nothing while a start is under way', async () => {
       const pending = new Pending();
       t.http.answer('updatetripstart', pending);

@@ -31,12 +31,13 @@ import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-v
 import { provideMapView } from '../../platform/map-view-provider';
 import { NetworkState } from '../../platform/network-state';
 import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult, statusEnvelope, text } from '../../services/answers';
+import { sameCode, serviceResult, text } from '../../services/answers';
 import { GeoPoint, calcDistance, getDirection } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker, TrackedPosition } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { OnTripStatus } from '../../services/on-trip-status';
+import { TripRequests, isRunning } from '../../services/trip-requests';
 import { buildPath, pathDate, pathTime12, pathTimeSec } from '../../services/path-segments';
 import { PhotoUploader } from '../../services/photo-upload';
 import { serverText } from '../../services/server-text';
@@ -140,6 +141,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   private readonly mapServices = inject(MapServices);
   private readonly mapSetup = inject(MapProvider);
   private readonly onTrip = inject(OnTripStatus);
+  private readonly requests = inject(TripRequests);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Entry parameters.
@@ -186,6 +188,8 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribe: (() => void)[] = [];
   private cancelling = false;
+  /** A start was sent and neither its answer nor the server's booking told whether it started. */
+  private startUnknown = false;
   private left = false;
 
   constructor() {
@@ -695,6 +699,17 @@ export class PickupLocationPage implements OnInit, OnDestroy {
       return;
     }
     this.holdStart(true);
+    if (this.startUnknown) {
+      // The last start may have reached the server: it is never posted twice.
+      const started = await this.startedOnServer();
+      if (started) return this.tripStarted(km);
+      if (started === undefined || this.left) {
+        this.holdStart(false);
+        if (!this.left) void this.screen.toast(START_FAILED_TOAST, TOAST);
+        return;
+      }
+      this.startUnknown = false;
+    }
     const photo = local ? null : this.imageData10;
     if (!photo) return this.inserbooking('', km);
     let stored: string;
@@ -750,7 +765,10 @@ export class PickupLocationPage implements OnInit, OnDestroy {
       return;
     }
     // The start may have reached the server even though its answer did not reach us.
-    if (await this.startedOnServer()) return this.tripStarted(km);
+    const started = await this.startedOnServer();
+    if (started) return this.tripStarted(km);
+    // Not known either way: the next "Start Trip" asks before it posts.
+    this.startUnknown = started === undefined;
     this.holdStart(false);
     if (this.left) return;
     const message =
@@ -762,27 +780,13 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     void this.screen.toast(message, TOAST);
   }
 
-  /** Whether the server holds this booking as running ("9"). */
-  private async startedOnServer(): Promise<boolean> {
-    const d = this.driver();
+  /** Whether the server holds this booking as running ("9"); undefined when that is not known. */
+  private async startedOnServer(): Promise<boolean | undefined> {
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [
-          d?.Driverid,
-          d?.companyid,
-          this.bookingList.Id,
-        ]),
-      );
-    } catch (err) {
-      console.log('start check failed', describe(err));
-      answer = undefined;
-    }
+    const answer = await this.requests.onTripBooking(this.bookingList.Id);
     await this.user.hideLoading();
-    const envelope = statusEnvelope(answer);
-    const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-    return !this.left && !!booking && sameCode(booking['bookingstatusid'], 9);
+    if (answer.kind === 'failed') return undefined;
+    return !this.left && answer.kind === 'booking' && isRunning(answer.booking);
   }
 
   private async tripStarted(km: number): Promise<void> {
@@ -801,39 +805,17 @@ export class PickupLocationPage implements OnInit, OnDestroy {
 
   /** Without a booking id from the opener, the trip screen gets the booking as the server has it. */
   async getBookingList(km: number): Promise<void> {
-    const d = this.driver();
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getontripbooking, [
-          d?.Driverid,
-          d?.companyid,
-          this.bookingList.Id,
-        ]),
-      );
-    } catch (err) {
-      console.log('booking fetch failed', describe(err));
+    const answer = await this.requests.onTripBooking(this.bookingList.Id);
+    if (answer.kind !== 'booking') {
       this.holdStart(false);
       await this.user.hideLoading();
-      return;
-    }
-    if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) {
-      this.holdStart(false);
-      await this.user.hideLoading();
-      void this.screen.toast('Customer details are empty', TOAST);
-      return;
-    }
-    const envelope = statusEnvelope(answer);
-    const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-    if (!booking) {
-      this.holdStart(false);
-      await this.user.hideLoading();
+      if (answer.kind === 'none') void this.screen.toast('Customer details are empty', TOAST);
       return;
     }
     await this.store.set('startkm', km).catch(() => undefined);
     // The overlay stays up for the trip screen, which lowers it when its map is ready.
-    await this.nav.setRoot('TripEndPage', { params: booking, startkm: km });
+    await this.nav.setRoot('TripEndPage', { params: answer.booking, startkm: km });
   }
 
   /** `UpdateDriverStatus`; "2" is repeated until the server has it. */

@@ -151,7 +151,7 @@ describe('TripEndPage', () => {
     it('stores statusObj and sets the screen from the booking', async () => {
       const page = open({ ...LOC, waitinghours: '3', noofdays: 0 });
       await settle();
-      expect(t.store.peek('statusObj')).toEqual({ bookingId: 5101 });
+      expect(t.store.peek('statusObj')).toEqual({ bookingId: 5101, ridenow: true });
       expect([page.islocalbooking, page.aconoffcontrol, page.isacoff, page.isnoofday]).toEqual([
         true,
         true,
@@ -537,6 +537,32 @@ describe('TripEndPage', () => {
     });
   });
 
+  describe('a screen left while its map is made', () => {
+    it.each([
+      ['the overlay comes up', 'show'],
+      ['the overlay goes down', 'hide'],
+    ] as const)('left while %s: no trip watch, no keep-awake, no route', async (_w, at) => {
+      await fixAt(START);
+      // Whoever ran the trip before has let it go: only this screen could start a watch now.
+      tracker.stopTracking(pickup);
+      const gate = new Pending();
+      const real = { show: t.user.showLoading, hide: t.user.hideLoading };
+      if (at === 'show') t.user.showLoading = () => gate.promise.then(real.show);
+      else t.user.hideLoading = () => gate.promise.then(real.hide);
+      const page = open(OD);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      page.ionViewWillLeave();
+      gate.answer(undefined);
+      await settle();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(tracker.isTracking('trip')).toBe(false);
+      expect(t.background.keepAwakeCalls).not.toContain(true);
+      expect(t.mapServices.requestsOf('directions')).toEqual([]);
+    });
+  });
+
   describe('navigator and map types', () => {
     it('opens the navigator from the start point to the drop after picture-in-picture', async () => {
       const page = await openOnRoute(OD);
@@ -782,7 +808,7 @@ describe('TripEndPage', () => {
       expect(t.background.enabled).toBe(false);
       expect(tracker.isTracking('trip')).toBe(false); // the trip is over: every claim ends
       // The fare summary removes them once the end is recorded.
-      expect(t.store.peek('statusObj')).toEqual({ bookingId: 5103 });
+      expect(t.store.peek('statusObj')).toEqual({ bookingId: 5103, ridenow: true });
       expect(await snapshotRows()).toHaveLength(1);
     });
 

@@ -223,7 +223,8 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   /** Opening: the stored booking, the screen's state, the loads. */
   ngOnInit(): void {
     if (this.bookingId === undefined) return; // opened without its booking: start-up takes over
-    this.store.set('statusObj', { bookingId: this.bookingId }).catch(() => undefined);
+    // A started trip is driven now: a restart on any status asks for it and opens this screen.
+    this.store.set('statusObj', { bookingId: this.bookingId, ridenow: true }).catch(() => undefined);
     const given = this.params.startkm;
     if (givenStartKm(given)) this.startkm.set(given);
     else this.startkmRead = this.readStoredStartKm();
@@ -348,8 +349,11 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     });
     this.map = map;
     await this.user.hideLoading();
+    // Each wait may outlast the screen: nothing is started for a screen already left.
+    if (this.left) return;
     void this.background.keepAwake(true).catch(() => undefined);
     if (point) await this.placeCar(map, point);
+    if (this.left || map.gone) return;
     this.tracker.startTracking(this);
     void this.firstRoute(map, point);
   }
@@ -389,6 +393,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     const path = decodePath(route?.overview_polyline?.points ?? '');
     this.tracker.startTracking(this);
     await this.placeCar(map, from);
+    if (this.left || map.gone) return;
     if (path.length > 0) await map.moveCamera({ target: path, tilt: 30, bearing: 60 });
     if (this.left || map.gone) return;
     this.startTrack();
