@@ -249,7 +249,7 @@ test('an accepted offer: route, reports on the tick, arrival, code, start km and
   expect(status.segments.slice(0, 2)).toEqual([DRIVER_ID, '43']);
   expect(await stored(page, 'startkm')).toBe(12345);
   // The trip screen keeps it from now on, with the booking's own Id.
-  await expect.poll(() => stored(page, 'statusObj')).toEqual({ bookingId: Number(id) });
+  await expect.poll(() => stored(page, 'statusObj')).toEqual({ bookingId: Number(id), ridenow: true });
   expect((await serverBooking(id)).status).toBe('9');
   await keepScreenshot(page, 'pickup-trip-started', testInfo);
 

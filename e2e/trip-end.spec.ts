@@ -143,7 +143,7 @@ test('a one-way trip: tracking, the closing photo, the end km and the fare summa
   // The trip stays resumable until the fare summary records the end.
   expect(await snapshotRows(page)).toEqual([String(TRIPS.OD)]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.statusObj'))).toBe(
-    JSON.stringify({ bookingId: TRIPS.OD }),
+    JSON.stringify({ bookingId: TRIPS.OD, ridenow: true }),
   );
 });
 
