@@ -71,6 +71,9 @@ export class StatusRouting {
       if (trip) return (await this.tripResume()).onTrip2(trip);
       return this.nav.setRoot('RideHistoryPage');
     }
+    // Off duty by the server's word, yet a trip may still run for the driver.
+    const trip = storedTrip(await this.read('statusObj'));
+    if (trip && (await (await this.tripResume()).onDuty1(trip)).next === 'trip') return;
     return this.nav.setRoot('GoOnlinePage');
   }
 

@@ -179,6 +179,20 @@ describe('A restart with an accepted booking, on duty ("1")', () => {
   });
 });
 
+describe('A restart off duty ("0")', () => {
+  it.each([
+    ['running', envelope('9'), [TRIP('9')], ['2']],
+    ['accepted', envelope('7'), [{ how: 'setRoot', name: 'GoOnlinePage', params: {} }], []],
+    ['not held', 0, [{ how: 'setRoot', name: 'GoOnlinePage', params: {} }], []],
+  ])('with a stored booking %s', async (_w, answer, opened, statuses) => {
+    const t = await setup({ statusObj: { bookingId: 'BK100', ridenow: true } });
+    t.http.answer('getontripbooking', answer);
+    await route(t, '0');
+    expect(t.nav.opened).toEqual(opened);
+    expect(t.http.of('UpdateDriverStatus').map((s) => s[7])).toEqual(statuses);
+  });
+});
+
 describe('A restart on a trip ("2")', () => {
   it.each([
     ['running', '9'],

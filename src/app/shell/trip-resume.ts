@@ -85,9 +85,10 @@ export class TripResume {
   }
 
   /**
-   * On "1", before the on-duty map: a trip the server holds as running opens its screen and the
-   * status "2" is sent again until the server has it; an accepted booking to be driven now
-   * reopens its pickup screen; a booking the server closed is forgotten.
+   * On "1" (and on the other statuses but "2"), before the page of the status: a trip the server
+   * holds as running opens its screen and the status "2" is sent again until the server has it;
+   * an accepted booking to be driven now may reopen its pickup screen; a booking the server
+   * closed is forgotten.
    */
   async onDuty1(trip: StoredTrip): Promise<OnDutyResume> {
     void this.user.showLoading();
