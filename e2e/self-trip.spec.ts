@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
+import { expectScreen, expectTappable, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
 import { Operator } from './helpers/operator';
 import { readTripFile, rowsOf, tripSql } from './helpers/trip-table';
 
@@ -134,32 +134,39 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
   const select = form.getByRole('button', { name: 'Select Car Type' });
   await expect(select).toHaveText(/Mini/);
   await form.locator('input[placeholder="Customer Name"]').fill('Ravi');
-  await form.locator('input[placeholder="Customer Number"]').fill('98765');
-  await form.getByRole('button', { name: 'Book' }).click();
-  await expect(
-    page.locator('ion-toast').getByText('Please enter the valid mobile number.'),
-  ).toBeVisible();
-  expect(await operator.calls('SelfDriverBooking')).toEqual([]);
-  await form.locator('input[placeholder="Customer Number"]').fill('9876500099');
   await select.click();
   await expect(form.getByRole('listbox')).toBeVisible();
   await keepScreenshot(page, 'self-trip-car-types', testInfo);
   await form.getByRole('option', { name: 'SUV' }).click();
   await expect(select).toHaveText(/SUV/);
   await expect(form.getByRole('listbox')).toHaveCount(0);
-  await keepScreenshot(page, 'self-trip-customer-form', testInfo);
 
-  // The fetch answers something that is not JSON: the overlay goes, the form stays.
+  // The fetch after the booking answers something that is not JSON: the overlay goes, the form stays.
   await operator.control('fault', {
     operation: 'GetDriverBookingsListbybkid',
     status: 200,
     body: '<html>busy</html>',
     contentType: 'text/html',
   });
-  await form.getByRole('button', { name: 'Book' }).click();
+  const book = form.getByRole('button', { name: 'Book' });
+  await form.locator('input[placeholder="Customer Number"]').fill('98765');
+  await book.click();
+  const invalid = page.locator('ion-toast').getByText('Please enter the valid mobile number.');
+  await expect(invalid).toBeVisible();
+  expect(await operator.calls('SelfDriverBooking')).toEqual([]);
+  // The keyboard up (a short screen): the driver corrects the number and taps "Book" at once,
+  // while the message still shows; the tap reaches "Book".
+  const full = page.viewportSize()!;
+  await page.setViewportSize({ width: full.width, height: 320 });
+  await form.locator('input[placeholder="Customer Number"]').fill('9876500099');
+  await expect(invalid).toBeVisible();
+  await expectTappable(book);
+  await book.click();
   await operator.waitFor('GetDriverBookingsListbybkid');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectScreen(page, 'self-customer-field');
+  await page.setViewportSize(full);
+  await keepScreenshot(page, 'self-trip-customer-form', testInfo);
 
   // "Book" again goes on with the same booking.
   await form.getByRole('button', { name: 'Book' }).click();

@@ -1,4 +1,4 @@
-import { Page, TestInfo, expect } from '@playwright/test';
+import { Locator, Page, TestInfo, expect } from '@playwright/test';
 
 export const DEMO_DRIVER = { mobile: '9876543210', password: 'demo1234' };
 
@@ -35,4 +35,24 @@ export async function keepScreenshot(page: Page, name: string, testInfo?: TestIn
   const path = `e2e/artifacts/${name}.png`;
   await page.screenshot({ path });
   if (testInfo) await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * A tap on the middle of `target` reaches it: nothing drawn over it (a toast, a backdrop) takes
+ * the tap. Checked in the page itself, so a covering element is not waited away.
+ */
+export async function expectTappable(target: Locator): Promise<void> {
+  const reached = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (hit === null) return false;
+    // A control inside a component's shadow root is hit as its host element.
+    for (let node: Node | null = el; node; ) {
+      if (node === hit || (node instanceof Element && node.contains(hit))) return true;
+      const root = node.getRootNode();
+      node = root instanceof ShadowRoot ? root.host : null;
+    }
+    return false;
+  });
+  expect(reached, 'a tap on its middle reaches it').toBe(true);
 }

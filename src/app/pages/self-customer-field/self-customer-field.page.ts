@@ -173,7 +173,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (this.bookedId === null) {
       const number = this.custNo();
       if (customerNumberError(number)) {
-        await this.presentToast(BAD_NUMBER);
+        // The message does not hold "Book": a corrected number is booked at the next tap.
+        void this.presentToast(BAD_NUMBER);
         return;
       }
       const carType = this.carTypeInfo();
