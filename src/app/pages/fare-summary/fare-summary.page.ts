@@ -39,7 +39,8 @@ import { TripStore } from '../../services/trip-store';
 import { UserProvider } from '../../services/user.provider';
 import { BackButton } from '../../shell/back-button';
 import { Navigator } from '../../shell/navigator';
-import { formatAmount, toAmount } from './money';
+import { formatAmount } from '../../services/money';
+import { toAmount } from './money';
 import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
   BookingChargeEntry,

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { serviceResult, text } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
+import { formatAmount } from '../../services/money';
 import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
@@ -25,7 +26,7 @@ import { UserProvider } from '../../services/user.provider';
 import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
-import { formatAmount, formatEventDate } from './wallet-format';
+import { formatEventDate } from './event-date';
 
 /** One transaction as the list shows it. */
 export interface WalletRow {
@@ -41,7 +42,7 @@ export function walletRow(e: WalletEntry): WalletRow {
     date: formatEventDate(e.eventdate),
     referenceno: serverText(e.referenceno),
     bookingid: serverText(e.bookingid),
-    amount: formatAmount(e.amount),
+    amount: formatAmount(e.amount, 'as-received'),
     walletstatus: text(e.walletstatus),
   };
 }
