@@ -22,6 +22,7 @@ import { formatAmount } from '../../services/money';
 import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
 import { MenuButton } from '../../shell/menu-button';
@@ -90,7 +91,8 @@ export class MyWalletPage implements OnInit, OnDestroy {
   readonly currencysymbol = serverText(this.user.getloggedDriver()?.currencysymbol);
   readonly serverText = serverText;
   private answered = false;
-  private dialogOpen = false;
+  /** "Add Money": one dialog at a time. */
+  private readonly addMoney = new TapGuard();
   private left = false;
 
   ngOnInit(): void {
@@ -138,16 +140,15 @@ export class MyWalletPage implements OnInit, OnDestroy {
   }
 
   /** The top-up dialog; whatever way it closes, the wallet loads again. */
-  addmount(): void {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    const minamount = this.answered ? this.minamount() : ServiceConstants.DefaultMinTopUp;
-    this.nav
-      .openDialog('AddpaytmPage', { minamount })
-      .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))
-      .finally(() => {
-        this.dialogOpen = false;
-        if (!this.left) void this.getwalletDetails();
-      });
+  addmount(): Promise<void> {
+    return this.addMoney.run(async () => {
+      const minamount = this.answered ? this.minamount() : ServiceConstants.DefaultMinTopUp;
+      try {
+        await this.nav.openDialog('AddpaytmPage', { minamount });
+      } catch (err) {
+        console.log('top-up dialog failed', describe(err));
+      }
+      if (!this.left) void this.getwalletDetails();
+    });
   }
 }
