@@ -192,7 +192,7 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
     }
 
     const fault = faults.take(name);
-    if (fault) {
+    if (fault && !fault.lost) {
       if (fault.body !== undefined) send(res, fault.status, fault.body, fault.contentType ?? 'text/html; charset=utf-8');
       else sendJson(res, fault.status, fault.answer ?? null);
       return;
@@ -207,7 +207,13 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
       baseUrl: baseUrlOf(req),
       result: (value) => ({ [`${name}Result`]: value }),
     };
-    sendJson(res, 200, await handler(ctx));
+    const answer = await handler(ctx);
+    if (fault?.lost) {
+      entry.error = 'connection cut after the operation ran';
+      res.socket?.destroy();
+      return;
+    }
+    sendJson(res, 200, answer);
   }
 
   async function serveOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
