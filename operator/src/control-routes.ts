@@ -186,6 +186,6 @@ export function registerCoreControls(control: ControlRegistry, deps: CoreControl
       });
       return { faults: faults.list() };
     },
-    'answer an operation differently: {operation, status?, answer? (JSON) | body? (raw text), contentType?, times? (0: until cleared)}, or {operation, lost: true}: it runs, then the connection is cut; {clear: true, operation?}',
+    'answer an operation differently: {operation, status?, answer? (JSON) | body? (raw text), contentType?, times? (0: until cleared)}, or {operation, lost: true}: it runs, then the connection is cut in the middle of the answer; {clear: true, operation?}',
   );
 }

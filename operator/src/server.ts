@@ -209,8 +209,12 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
     };
     const answer = await handler(ctx);
     if (fault?.lost) {
-      entry.error = 'connection cut after the operation ran';
-      res.socket?.destroy();
+      // Cut in the middle of the answer: a connection closed before any byte of it would be
+      // taken by the browser for a stale keep-alive one and the request sent again.
+      entry.error = 'connection cut in the middle of the answer';
+      const body = JSON.stringify(answer ?? null);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body) + 16) });
+      res.write(body.slice(0, Math.ceil(body.length / 2)), () => res.socket?.destroy());
       return;
     }
     sendJson(res, 200, answer);

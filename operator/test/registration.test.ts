@@ -130,7 +130,7 @@ describe('registration', () => {
     assert.ok(driver, 'stored before the cut');
     assert.deepEqual(driver.documents, []);
     const [entry] = (await s.control('log?operation=dropTaxiRegistration')).json.entries;
-    assert.equal(entry.error, 'connection cut after the operation ran');
+    assert.equal(entry.error, 'connection cut in the middle of the answer');
     for (const number of ['9000033333', 'meena.s']) {
       assert.equal(
         result(await s.get('VerifyDriverMobileNo', 'null', number), 'VerifyDriverMobileNo'),
