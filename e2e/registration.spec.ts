@@ -386,3 +386,176 @@ test('the code-check page reached without its driver sends nothing and leads bac
   await pressBack(page);
   await expectScreen(page, 'login');
 });
+
+const DOCUMENTS: [string, string, string][] = [
+  ['Upload License(Front)', 'LICENCE FRONT', '#1f6feb'],
+  ['Upload License(Rear)', 'LICENCE REAR', '#0a3069'],
+  ['Upload Insurance', 'INSURANCE', '#2da44e'],
+  ['Upload RC Book', 'RC BOOK', '#bf8700'],
+  ['Upload Adharcard', 'AADHAAR', '#cf222e'],
+];
+
+/** The vehicle step filled: name, number, car type and the five document photos. */
+async function fillVehicle(page: Page, vehicle: Locator, tag: string) {
+  await expectScreen(page, 'user-vehicle');
+  await field(vehicle, 'Suzuki Ertiga').fill('Maruti Dzire');
+  await vehicle.getByLabel('Vehicle registration number').fill('TN-09-AK-4521');
+  await choose(page, vehicle.getByRole('button', { name: /Select Car Type/ }), 'Sedan');
+  for (const [row, label, color] of DOCUMENTS) {
+    await takePhoto(
+      page,
+      vehicle.getByRole('button', { name: row }),
+      'Camera',
+      await jpeg(page, `${label} ${tag}`, color),
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+}
+
+/** From "Sign Up" to the account step with the code typed. */
+async function toAccountStep(page: Page, person: Record<string, string> = PERSON) {
+  await openApp(page);
+  await expectScreen(page, 'login');
+  await screen(page, 'login').getByRole('button', { name: 'Sign Up' }).click();
+  await expectScreen(page, 'register');
+  const register = screen(page, 'register');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await takePhoto(
+    page,
+    register.getByRole('button', { name: 'Profile photo' }),
+    'Camera',
+    await jpeg(page, 'MEENA', '#6a4c93'),
+  );
+  await toast(page, 'Image Succesful Uploaded.');
+  for (const [placeholder, value] of Object.entries(person)) {
+    await field(register, placeholder).fill(value);
+  }
+  await choose(page, register.getByRole('button', { name: /Gender/ }), 'Female');
+  await register.getByRole('button', { name: 'Continue' }).click();
+  const vehicle = screen(page, 'user-vehicle');
+  await fillVehicle(page, vehicle, '1');
+  await vehicle.getByRole('button', { name: 'Continue' }).click();
+  await expectScreen(page, 'user-account');
+  const account = screen(page, 'user-account');
+  await field(account, 'Enter Mobile Number').fill(person['Enter Mobile No']);
+  await field(account, 'Password').fill('meena42');
+  await field(account, 'Confirm Password').fill('meena42');
+  await account.getByRole('button', { name: 'GET OTP' }).click();
+  await field(account, 'Enter OTP').fill('1234');
+  return { register, vehicle, account };
+}
+
+test('a registration stored whose answer was lost is not posted again: the driver is told, and sign-in follows', async ({
+  page,
+}, testInfo) => {
+  const { account } = await toAccountStep(page);
+  await operator.control('fault', { operation: 'dropTaxiRegistration', lost: true });
+  await account.getByRole('button', { name: 'Submit' }).click();
+  await operator.waitFor('dropTaxiRegistration');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectScreen(page, 'user-account');
+
+  await account.getByRole('button', { name: 'Submit' }).click();
+  await toast(
+    page,
+    'Your registration was received, but the document photos could not be attached. The operator will contact you.',
+  );
+  await expectScreen(page, 'login');
+  await keepScreenshot(page, 'registration-stored-without-documents', testInfo);
+
+  expect((await operator.calls('VerifyDriverMobileNo')).map((c) => c.segments[1])).toEqual([
+    '9000022222',
+    '9000022222',
+  ]);
+  expect(await operator.calls('verifydriver')).toHaveLength(1);
+  expect(await operator.calls('dropTaxiRegistration')).toHaveLength(1);
+  expect(await operator.calls('DocumentUpload')).toEqual([]);
+  const state = await operator.state<{ drivers: { mobile: string; documents: string[] }[] }>();
+  expect(state.drivers.filter((d) => d.mobile === '9000022222')).toEqual([
+    expect.objectContaining({ documents: [] }),
+  ]);
+});
+
+test('after an upload cut short, the run resumes from the details step: no number check, photos taken again are sent again', async ({
+  page,
+}) => {
+  const { register, account } = await toAccountStep(page);
+  await operator.control('upload-fault', { after: 2, how: 'drop' });
+  await account.getByRole('button', { name: 'Submit' }).click();
+  await toast(page, 'A document photo could not be sent. Please press Submit to try again.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Back to the details, and on from there with the photos taken anew.
+  await account.getByRole('button', { name: 'Back' }).click();
+  await expectScreen(page, 'user-vehicle');
+  await pressBack(page);
+  await expectScreen(page, 'register');
+  await register.getByRole('button', { name: 'Continue' }).click();
+  const fresh = screen(page, 'user-vehicle');
+  await fillVehicle(page, fresh, '2');
+  await expect(
+    page.locator('ion-toast').getByText('The Mobile Number Already Register'),
+  ).toHaveCount(0);
+  await fresh.getByRole('button', { name: 'Continue' }).click();
+  await expectScreen(page, 'user-account');
+  const again = screen(page, 'user-account');
+  await again.getByRole('button', { name: 'Submit' }).click();
+  await toast(
+    page,
+    'Thank you for registering with Quorvel.Your login will be activated soon and informed.',
+  );
+  await expectScreen(page, 'login');
+
+  expect(await operator.calls('VerifyDriverMobileNo')).toHaveLength(1);
+  expect(await operator.calls('verifydriver')).toHaveLength(1);
+  expect(await operator.calls('dropTaxiRegistration')).toHaveLength(1);
+  const uploads = await operator.calls('DocumentUpload');
+  expect(uploads).toHaveLength(8); // two stored, one cut, then all five taken again
+  const state = await operator.state<{
+    uploads: { service: string; storedName: string }[];
+    drivers: { Driverid: number; mobile: string; documents: string[] }[];
+  }>();
+  const names = state.uploads
+    .filter((u) => u.service === 'DocumentUpload')
+    .map((u) => u.storedName);
+  expect(names).toHaveLength(7);
+  const [driver] = state.drivers.filter((d) => d.mobile === '9000022222');
+  expect(driver.documents).toEqual(names.slice(2));
+});
+
+test("dates typed outside the pickers' bounds are refused as if none were chosen", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectScreen(page, 'login');
+  await screen(page, 'login').getByRole('button', { name: 'Sign Up' }).click();
+  await expectScreen(page, 'register');
+  const register = screen(page, 'register');
+  const year = new Date().getFullYear();
+  for (const typed of [`${year + 1}-01-01`, '2099-01-01', '1900-01-01']) {
+    await register.getByLabel('Date of birth').fill(typed);
+    await expect(register.locator('.date')).toHaveText('Date of birth');
+  }
+  await register.getByLabel('Date of birth').fill('1990-04-01');
+  await expect(register.locator('.date')).toHaveText('01 Apr 1990');
+
+  await takePhoto(
+    page,
+    register.getByRole('button', { name: 'Profile photo' }),
+    'Camera',
+    await jpeg(page, 'MEENA', '#6a4c93'),
+  );
+  for (const [placeholder, value] of Object.entries(PERSON)) {
+    await field(register, placeholder).fill(value);
+  }
+  await choose(page, register.getByRole('button', { name: /Gender/ }), 'Female');
+  await register.getByRole('button', { name: 'Continue' }).click();
+  await expectScreen(page, 'user-vehicle');
+  const vehicle = screen(page, 'user-vehicle');
+  for (const typed of [`${year - 1}-12-31`, '2099-01-01']) {
+    await vehicle.getByLabel('Insurance Expiry Date').fill(typed);
+    await expect(vehicle.getByText('Insurance Expiry Date', { exact: true })).toBeVisible();
+  }
+  await vehicle.getByLabel('Insurance Expiry Date').fill(`${year + 1}-03-31`);
+  await expect(vehicle.getByText(`31 Mar ${year + 1}`)).toBeVisible();
+});

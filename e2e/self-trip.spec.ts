@@ -149,9 +149,18 @@ test('a self trip: drop by dragging and by search, the customer form, one bookin
     contentType: 'text/html',
   });
   const book = form.getByRole('button', { name: 'Book' });
+  const invalid = page.locator('ion-toast').getByText('Please enter the valid mobile number.');
+  // Ten characters, but not ten digits.
+  for (const number of ['98765.4321', '-987654321']) {
+    await form.locator('input[placeholder="Customer Number"]').fill(number);
+    await book.click();
+    await page.waitForTimeout(1000); // a booking would follow the overlay's coming up
+    expect(await operator.calls('SelfDriverBooking')).toEqual([]);
+    await expect(invalid).toBeVisible();
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await form.locator('input[placeholder="Customer Number"]').fill('98765');
   await book.click();
-  const invalid = page.locator('ion-toast').getByText('Please enter the valid mobile number.');
   await expect(invalid).toBeVisible();
   expect(await operator.calls('SelfDriverBooking')).toEqual([]);
   // The keyboard up (a short screen): the driver corrects the number and taps "Book" at once,
@@ -246,4 +255,100 @@ test('back from the customer form the map is made anew, the drop kept; the back 
   await expect(booking.locator('.qv-map')).toHaveCount(1);
   await expect(dropCard).toHaveText(MARINA);
   await expect(booking.locator('button.place.pickup')).toHaveClass(/underlined/);
+});
+
+test('a drop chosen from the search after a drag keeps its description, though the geocoder names the point otherwise', async ({
+  page,
+}) => {
+  await onDuty(page);
+  // The reverse geocoder words every place differently from the place search.
+  await page.route(/\/maps\/api\/geocode\/json\?(.*&)?latlng=/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { results?: { formatted_address: string }[] };
+    for (const r of body.results ?? []) r.formatted_address = `Near ${r.formatted_address}`;
+    await route.fulfill({ response, json: body });
+  });
+  await openSelfBooking(page);
+  const booking = screen(page, 'self-booking');
+  const map = selfMap(page);
+  await expect(map).toBeVisible();
+  const dropCard = booking.locator('button.place.drop');
+  const search = page.locator('ion-modal page-auto-complete');
+
+  await dropCard.click();
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(search).toHaveCount(0);
+  await dragMap(page, { x: 330, y: 650 }, { x: 80, y: 250 });
+  await expect(dropCard).toHaveText(`Near ${MARINA}`);
+
+  // The dragged drop is not remembered: the drop card searches.
+  await dropCard.click();
+  const field = search.locator('ion-input input');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('olympia tech', { delay: 40 });
+  await search.locator('.results button').filter({ hasText: 'No. 12/4' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(map).toHaveAttribute('data-camera-lat', '13.0108');
+  const geocodes = (await operator.calls('geocode')).length;
+  await page.waitForTimeout(500);
+  expect(await operator.calls('geocode')).toHaveLength(geocodes);
+  await expect(dropCard).toHaveText(GUINDY);
+
+  await booking.getByRole('button', { name: 'Next' }).click();
+  await expectScreen(page, 'self-customer-field');
+  const form = screen(page, 'self-customer-field');
+  await expect(form.getByRole('button', { name: 'Select Car Type' })).toHaveText(/Mini/);
+  await form.getByRole('button', { name: 'Book' }).click();
+  await expectScreen(page, 'pickup-location');
+  const [booked] = await operator.calls('SelfDriverBooking');
+  expect(booked.segments[7]).toBe('No. 12 4, Olympia Tech Park   SIDCO Estate, Guindy');
+  expect(booked.segments.slice(10, 12)).toEqual(['13.0108', '80.2121']);
+});
+
+test('a booking made before a failed fetch is taken up by a fresh form for the same trip, never made twice', async ({
+  page,
+}) => {
+  await onDuty(page);
+  await openSelfBooking(page);
+  const booking = screen(page, 'self-booking');
+  await expect(selfMap(page)).toBeVisible();
+  const dropCard = booking.locator('button.place.drop');
+  await dropCard.click();
+  const search = page.locator('ion-modal page-auto-complete');
+  await expect(search.locator('ion-input input')).toBeFocused();
+  await search.locator('ion-input input').pressSequentially('marina');
+  await search.locator('.results button').first().click();
+  await expect(dropCard).toHaveText(MARINA);
+
+  const fillForm = async () => {
+    await booking.getByRole('button', { name: 'Next' }).click();
+    await expectScreen(page, 'self-customer-field');
+    const form = screen(page, 'self-customer-field');
+    await expect(form.getByRole('button', { name: 'Select Car Type' })).toHaveText(/Mini/);
+    await form.locator('input[placeholder="Customer Name"]').fill('Ravi');
+    await form.locator('input[placeholder="Customer Number"]').fill('9876500099');
+    return form;
+  };
+  await operator.control('fault', { operation: 'GetDriverBookingsListbybkid', status: 503 });
+  let form = await fillForm();
+  await form.getByRole('button', { name: 'Book' }).click();
+  await operator.waitFor('GetDriverBookingsListbybkid');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Back to the map, "Next" again, and "Book" on the fresh form.
+  await form.getByRole('button', { name: 'Back' }).click();
+  await expectScreen(page, 'self-booking');
+  await expect(selfMap(page)).toBeVisible();
+  form = await fillForm();
+  await form.getByRole('button', { name: 'Book' }).click();
+  await expectScreen(page, 'pickup-location');
+
+  expect(await operator.calls('SelfDriverBooking')).toHaveLength(1);
+  const fetched = (await operator.calls('GetDriverBookingsListbybkid')).map((f) =>
+    f.segments.at(-1),
+  );
+  expect(fetched).toHaveLength(2);
+  expect(fetched[1]).toBe(fetched[0]);
+  const [accepted] = await operator.calls('SampleConfirmDriverAcceptance');
+  expect(accepted.segments[0]).toBe(fetched[0]);
 });

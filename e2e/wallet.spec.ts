@@ -166,6 +166,36 @@ test('a top-up paid in the checkout is recorded once and shows in the wallet', a
   await keepScreenshot(page, 'wallet-after-top-up', testInfo);
 });
 
+test('a reload right after the gateway took the payment loses nothing: the next wallet load credits it once', async ({
+  page,
+}) => {
+  await signInOffDuty(page);
+  await fromMenu(page, 'My Wallet', 'my-wallet');
+  const before = await driverState();
+  await screen(page, 'my-wallet').getByRole('button', { name: 'Add Money' }).click();
+  await startTopUp(page, '750');
+  await checkout(page).getByRole('button', { name: /^Pay/ }).click();
+  // The app is closed while the overlay comes up, before any answer could arrive.
+  await page.reload();
+  await expect.poll(async () => (await checkoutState()).paid.length).toBe(1);
+  const [{ paymentId }] = (await checkoutState()).paid;
+
+  await expectScreen(page, 'go-online');
+  await fromMenu(page, 'My Wallet', 'my-wallet');
+  await expect(
+    screen(page, 'my-wallet').locator('.entry').first().locator('.reference'),
+  ).toHaveText(`Reference no - ${paymentId}`);
+  const d = await driverState();
+  expect(d.wallet).toBeCloseTo(before.wallet + 750, 2);
+  expect(d.walletEntries.filter((e) => e.referenceno === paymentId)).toHaveLength(1);
+  const records = await operator.calls('insertdriverwalletamount');
+  expect(records.length).toBeGreaterThanOrEqual(1);
+  for (const r of records) expect(r.segments).toEqual(['101', paymentId, '750']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPayments'))).toBe(
+    '[]',
+  );
+});
+
 test('a failed checkout, a closed one and one closed by the back button record nothing', async ({
   page,
 }, testInfo) => {

@@ -181,10 +181,11 @@ export function registerCoreControls(control: ControlRegistry, deps: CoreControl
         answer: b['answer'],
         body: textField(b, 'body'),
         contentType: textField(b, 'contentType'),
+        lost: b['lost'] === true,
         times: b['times'] === undefined ? 1 : Math.max(0, Number(b['times']) || 0),
       });
       return { faults: faults.list() };
     },
-    'answer an operation differently: {operation, status?, answer? (JSON) | body? (raw text), contentType?, times? (0: until cleared)}; {clear: true, operation?}',
+    'answer an operation differently: {operation, status?, answer? (JSON) | body? (raw text), contentType?, times? (0: until cleared)}, or {operation, lost: true}: it runs, then the connection is cut in the middle of the answer; {clear: true, operation?}',
   );
 }

@@ -9,6 +9,8 @@ export interface Fault {
   /** A raw body to answer with instead (an HTML error page, say). */
   body?: string;
   contentType?: string;
+  /** The operation runs as usual, then the connection is cut in the middle of its answer. */
+  lost?: boolean;
   /** How many calls it still answers; 0 means until cleared. */
   times: number;
 }

@@ -192,7 +192,7 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
     }
 
     const fault = faults.take(name);
-    if (fault) {
+    if (fault && !fault.lost) {
       if (fault.body !== undefined) send(res, fault.status, fault.body, fault.contentType ?? 'text/html; charset=utf-8');
       else sendJson(res, fault.status, fault.answer ?? null);
       return;
@@ -207,7 +207,17 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
       baseUrl: baseUrlOf(req),
       result: (value) => ({ [`${name}Result`]: value }),
     };
-    sendJson(res, 200, await handler(ctx));
+    const answer = await handler(ctx);
+    if (fault?.lost) {
+      // Cut in the middle of the answer: a connection closed before any byte of it would be
+      // taken by the browser for a stale keep-alive one and the request sent again.
+      entry.error = 'connection cut in the middle of the answer';
+      const body = JSON.stringify(answer ?? null);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body) + 16) });
+      res.write(body.slice(0, Math.ceil(body.length / 2)), () => res.socket?.destroy());
+      return;
+    }
+    sendJson(res, 200, answer);
   }
 
   async function serveOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {

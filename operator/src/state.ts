@@ -33,6 +33,8 @@ export interface DriverAccount {
   Orgid: number;
   /** The sign-in user name. */
   mobile: string;
+  /** The mobile number that a registration gave, when it is not the user name. */
+  phno?: string;
   /** As the driver types it; the sign-in record carries its Base64 form. */
   password: string;
   /** A refusal that the sign-in answers instead of the record ("1", "2", "3", or a number). */
@@ -268,6 +270,11 @@ export function findDriver(state: OperatorState, driverId: unknown): DriverAccou
 
 export function findDriverByMobile(state: OperatorState, mobile: unknown): DriverAccount | undefined {
   return state.drivers.find((d) => sameId(mobile, d.mobile));
+}
+
+/** A driver registered with this mobile number, as the user name or as the number given. */
+export function findDriverByNumber(state: OperatorState, mobile: unknown): DriverAccount | undefined {
+  return state.drivers.find((d) => sameId(mobile, d.mobile) || (d.phno !== undefined && sameId(mobile, d.phno)));
 }
 
 export function findDriverByUserId(state: OperatorState, userid: unknown): DriverAccount | undefined {

@@ -113,6 +113,35 @@ describe('registration', () => {
     );
   });
 
+  test('a registration whose answer is lost is stored all the same; the number it gave is then known', async () => {
+    const body = {
+      fname: 'Meena',
+      phno: '9000033333',
+      cartype: 1,
+      username: 'meena.s',
+      password: 'pass12',
+    };
+    await s.get('VerifyDriverUserNamePswdExists', 'QRVL', 'meena.s', 'pass12');
+    await s.get('verifydriver', '1234', 'meena.s', 'QRVL');
+    const fault = await s.control('fault', { operation: 'dropTaxiRegistration', lost: true });
+    assert.equal(fault.status, 200);
+    await assert.rejects(s.post('dropTaxiRegistration', body), 'the connection is cut');
+    const driver = s.op.state.drivers.find((d) => d.mobile === 'meena.s');
+    assert.ok(driver, 'stored before the cut');
+    assert.deepEqual(driver.documents, []);
+    const [entry] = (await s.control('log?operation=dropTaxiRegistration')).json.entries;
+    assert.equal(entry.error, 'connection cut in the middle of the answer');
+    for (const number of ['9000033333', 'meena.s']) {
+      assert.equal(
+        result(await s.get('VerifyDriverMobileNo', 'null', number), 'VerifyDriverMobileNo'),
+        number,
+      );
+    }
+    // The fault was used up: the next post answers, and the account is not made twice.
+    assert.equal(await s.post('dropTaxiRegistration', body), '0');
+    assert.equal(s.op.state.drivers.filter((d) => d.mobile === 'meena.s').length, 1);
+  });
+
   test('a document upload keeps to the convention: part "photo", the file name, image/jpeg, a JPEG picture', async () => {
     const cases: { name: string; form: FormData; status: number }[] = [
       { name: 'the convention', form: photoForm(), status: 200 },
@@ -138,10 +167,7 @@ describe('registration', () => {
         .status,
       400,
     );
-    assert.equal(
-      (await upload(photoForm(), '/taxiservices/Document/TripUpload')).status,
-      200,
-    );
+    assert.equal((await upload(photoForm(), '/taxiservices/Document/TripUpload')).status, 200);
   });
 
   test('an upload made to fail in the middle: after the good ones, the connection is cut, then all goes on', async () => {

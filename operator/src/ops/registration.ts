@@ -2,7 +2,7 @@
 import type { OperationMap } from './types.ts';
 import { op } from './types.ts';
 import { num, tableSet } from '../answers.ts';
-import { findDriver, findDriverByMobile, newToken } from '../state.ts';
+import { findDriver, findDriverByMobile, findDriverByNumber, newToken } from '../state.ts';
 import { localIso } from '../time.ts';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -11,7 +11,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 export const get: OperationMap = {
   VerifyDriverMobileNo: op(['orgin', 'mobile'], (ctx) => {
     const mobile = ctx.args['mobile'] ?? '';
-    return ctx.result(findDriverByMobile(ctx.state, mobile) ? mobile : 0);
+    return ctx.result(findDriverByNumber(ctx.state, mobile) ? mobile : 0);
   }),
 
   getallcity: op(['productCode'], (ctx) =>
@@ -69,6 +69,7 @@ export const post: OperationMap = {
       userid: id + 400,
       Orgid: Number.isFinite(num(body['Orgid'])) ? num(body['Orgid']) : ctx.state.Orgid,
       mobile: username,
+      ...(text(body['phno']) !== '' && text(body['phno']) !== username ? { phno: text(body['phno']) } : {}),
       password,
       loginCode: '2',
       Tokenid: newToken(),

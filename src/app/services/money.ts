@@ -29,3 +29,25 @@ export function amountOf(value: unknown): number | undefined {
   const n = Number(value.trim());
   return Number.isFinite(n) ? n : undefined;
 }
+
+const SHOWN = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 3,
+  useGrouping: true,
+});
+
+/**
+ * An amount as a screen shows it: two to three decimals, "," between thousands (1,234.50). An
+ * amount that rounds to nothing is "0.00", never "-0.00". A value that does not read as an
+ * amount shows as "0.00" (`'zero'`, the receipt) or as it came (`'as-received'`, the wallet).
+ */
+export function formatAmount(value: unknown, unreadable: 'zero' | 'as-received' = 'zero'): string {
+  const n = amountOf(value);
+  if (n === undefined) {
+    if (unreadable === 'zero') return '0.00';
+    return value === null || value === undefined ? '' : String(value);
+  }
+  const text = SHOWN.format(n);
+  // The sign of an amount rounded to zero ("-0.00", "-0.000") says nothing.
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+}

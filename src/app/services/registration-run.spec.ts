@@ -9,35 +9,26 @@ describe('RegistrationRun', () => {
     return { run: TestBed.inject(RegistrationRun), camera: fakeCamera() };
   }
 
-  it('holds the stored registration and the finished uploads until the sign-up ends', () => {
+  it('holds the stored registration, an unanswered post and the finished uploads until the sign-up ends', () => {
     const { run, camera } = setup();
     run.begin();
     const token = run.token();
+    run.recordUnanswered(token, true);
+    expect(run.registrationUnanswered()).toBe(true);
     run.recordRegistration(token, { driverOID: '57', username: '9000011111', password: 'secret9' });
-    run.recordUpload(token, 'licencephoto', 'doc_1.jpg');
-    run.recordUpload(token, 'rcphoto', 'doc_3.jpg');
-    expect(run.uploadedName('rcphoto')).toBe('doc_3.jpg');
-    expect(run.allUploaded()).toBeNull();
-    for (const [slot, name] of [
-      ['insurancephoto', 'doc_2.jpg'],
-      ['CIDPhoto', 'doc_4.jpg'],
-      ['license_rear', 'doc_5.jpg'],
-    ] as const) {
-      run.recordUpload(token, slot, name);
-    }
-    expect(run.allUploaded()).toEqual([
-      'doc_1.jpg',
-      'doc_2.jpg',
-      'doc_3.jpg',
-      'doc_4.jpg',
-      'doc_5.jpg',
-    ]);
+    run.recordUpload(token, 'licencephoto', 'file:///front-1.jpg', 'doc_1.jpg');
+    run.recordUpload(token, 'rcphoto', 'file:///rc.jpg', 'doc_3.jpg');
+    expect(run.uploadedName('rcphoto', 'file:///rc.jpg')).toBe('doc_3.jpg');
+    // A photo taken again is another file: its upload is not done.
+    expect(run.uploadedName('licencephoto', 'file:///front-2.jpg')).toBeUndefined();
+    expect(run.uploadedName('insurancephoto', 'file:///rc.jpg')).toBeUndefined();
 
     const photo = fixturePicture('front.jpg');
     run.keepPicture(photo);
     run.end();
     expect(run.registration()).toBeNull();
-    expect(run.uploadedName('licencephoto')).toBeUndefined();
+    expect(run.registrationUnanswered()).toBe(false);
+    expect(run.uploadedName('rcphoto', 'file:///rc.jpg')).toBeUndefined();
     expect(camera.discarded).toEqual([photo]);
     run.end();
     expect(camera.discarded).toHaveLength(1);
@@ -49,9 +40,11 @@ describe('RegistrationRun', () => {
     const old = run.token();
     run.begin();
     run.recordRegistration(old, { driverOID: '57', username: 'u', password: 'p' });
-    run.recordUpload(old, 'licencephoto', 'doc_1.jpg');
+    run.recordUpload(old, 'licencephoto', 'file:///front.jpg', 'doc_1.jpg');
+    run.recordUnanswered(old, true);
     expect(run.registration()).toBeNull();
-    expect(run.uploadedName('licencephoto')).toBeUndefined();
+    expect(run.uploadedName('licencephoto', 'file:///front.jpg')).toBeUndefined();
+    expect(run.registrationUnanswered()).toBe(false);
   });
 
   it('keeps going when a photo file cannot be deleted', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, Picture } from '../platform/camera';
-import { DOCUMENT_ORDER, DocumentSlot } from './registration';
+import { DocumentSlot } from './registration';
 
 /** What the server already holds of this sign-up. */
 export interface StoredRegistration {
@@ -23,7 +23,10 @@ export class RegistrationRun {
   private readonly camera = inject(Camera);
   private run = 0;
   private stored: StoredRegistration | null = null;
-  private readonly uploaded = new Map<DocumentSlot, string>();
+  /** A registration was posted and its answer never came: the server may hold it. */
+  private unanswered = false;
+  /** Per document, the file that finished uploading and the name it was stored under. */
+  private readonly uploaded = new Map<DocumentSlot, { file: string; storedName: string }>();
   private pictures: Picture[] = [];
   private chain = false;
 
@@ -36,6 +39,7 @@ export class RegistrationRun {
   end(): void {
     this.run++;
     this.stored = null;
+    this.unanswered = false;
     this.uploaded.clear();
     const pictures = this.pictures;
     this.pictures = [];
@@ -74,18 +78,26 @@ export class RegistrationRun {
     if (token === this.run) this.stored = { ...stored };
   }
 
-  recordUpload(token: number, slot: DocumentSlot, storedName: string): void {
-    if (token === this.run) this.uploaded.set(slot, storedName);
+  /** The registration post failed without an answer: whether it was stored is unknown. */
+  recordUnanswered(token: number, unanswered: boolean): void {
+    if (token === this.run) this.unanswered = unanswered;
   }
 
-  /** The stored name of a document that finished uploading. */
-  uploadedName(slot: DocumentSlot): string | undefined {
-    return this.uploaded.get(slot);
+  /** True while a registration was posted and nobody knows whether the server stored it. */
+  registrationUnanswered(): boolean {
+    return this.unanswered;
   }
 
-  /** The stored names in upload order, once all five finished. */
-  allUploaded(): string[] | null {
-    const names = DOCUMENT_ORDER.map((slot) => this.uploaded.get(slot));
-    return names.every((n) => n !== undefined) ? (names as string[]) : null;
+  recordUpload(token: number, slot: DocumentSlot, file: string, storedName: string): void {
+    if (token === this.run) this.uploaded.set(slot, { file, storedName });
+  }
+
+  /**
+   * The stored name of a document that finished uploading, when it was this very file: a photo
+   * taken again since must be sent again.
+   */
+  uploadedName(slot: DocumentSlot, file: string): string | undefined {
+    const done = this.uploaded.get(slot);
+    return done?.file === file ? done.storedName : undefined;
   }
 }

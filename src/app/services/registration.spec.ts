@@ -5,6 +5,7 @@ import {
   isDigits,
   leadingWholeNumber,
   pickedDate,
+  pickedDateWithin,
   randomCode,
   readsAsPositive,
   secureRandom,
@@ -109,6 +110,18 @@ describe('sign-up rules', () => {
     [undefined, null],
   ])('a picked %j is the date %j', (value, date) => {
     expect(pickedDate(value)).toBe(date);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2024-03-05', '2024-03-05'],
+    ['2024-01-01', '2024-01-01'],
+    ['2046-03-05T00:00:00', '2046-03-05'],
+    ['2023-12-31', null],
+    ['2046-03-06', null],
+    ['20990-01-01', null],
+    ['', null],
+  ])('a picked %j within 2024-01-01 to 2046-03-05 is %j', (value, date) => {
+    expect(pickedDateWithin(value, '2024-01-01', '2046-03-05')).toBe(date);
   });
 
   it('builds members 1 to 33 of the registration in their order, the missing ones null', () => {

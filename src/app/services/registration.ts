@@ -208,3 +208,12 @@ export function pickedDate(value: unknown): string | null {
   const m = /^\d{4}-\d{2}-\d{2}/.exec(text);
   return m ? m[0] : null;
 }
+
+/**
+ * The date picked when it lies within the picker's bounds (ISO dates, both included); a date
+ * typed outside them is refused as if none were chosen.
+ */
+export function pickedDateWithin(value: unknown, earliest: string, latest: string): string | null {
+  const date = pickedDate(value);
+  return date !== null && date >= earliest && date <= latest ? date : null;
+}

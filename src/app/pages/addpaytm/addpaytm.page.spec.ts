@@ -188,6 +188,33 @@ describe('AddpaytmPage', () => {
       expect(t.checkout.isOpen()).toBe(true);
     });
 
+    it('the payment is kept on the device before the overlay has come up', async () => {
+      let raise!: () => void;
+      t.user.showLoading = () => new Promise<void>((r) => (raise = r));
+      const page = open(500, '750');
+      void page.pay();
+      await settle();
+      t.checkout.succeed('pay_NOW');
+      await settle();
+      expect(await t.store.get(KEPT_PAYMENTS_KEY)).toEqual([
+        { paymentId: 'pay_NOW', amount: '750', Driverid: 101, companyid: 43 },
+      ]);
+      raise();
+    });
+
+    it('an alert that cannot show leaves no rejection behind, and the dialog can close', async () => {
+      vi.spyOn(t.screen, 'plainAlert').mockRejectedValueOnce(new Error('no alert'));
+      const page = open(500, '750');
+      const paying = page.pay();
+      await settle();
+      t.checkout.dismiss();
+      await expect(paying).resolves.toBeUndefined();
+      expect(page.busy()).toBe(false);
+      page.dismiss();
+      await settle();
+      expect(t.nav.closed).toEqual([undefined]);
+    });
+
     it('a dialog gone before the outcome shows nothing, but the payment is still recorded', async () => {
       t.http.answer('insertdriverwalletamount', result('insertdriverwalletamount', '9001'));
       const page = open(500, '750');

@@ -19,6 +19,7 @@ import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkou
 import { Screen } from '../../platform/screen';
 import { KeptPayments } from '../../services/kept-payments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { APP_SETTINGS } from '../../services/settings';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -89,8 +90,9 @@ export class AddpaytmPage implements OnDestroy {
   readonly amount = signal<string>('');
   /** What went to the checkout: paise, two decimals. */
   sumamount = '';
-  /** A checkout is open or its payment is being recorded: Submit and closing wait. */
-  readonly busy = signal(false);
+  /** "Submit"; while its checkout is open or its payment being recorded, closing waits too. */
+  private readonly submit = new TapGuard();
+  readonly busy = this.submit.busy;
   private left = false;
   private held = false;
 
@@ -102,21 +104,29 @@ export class AddpaytmPage implements OnDestroy {
     this.amount.set(value === null || value === undefined ? '' : String(value));
   }
 
+  /** "Submit": the checkout, then the record of its payment; the dialog closes after. */
   async pay(): Promise<void> {
-    if (this.busy()) return;
+    let close = false;
+    await this.submit.run(async () => {
+      this.holdDialog();
+      close = await this.checkoutAndRecord();
+    });
+    if (close) await this.close();
+  }
+
+  /** True when the dialog is done (paid, failed or dismissed); false to stay for another try. */
+  private async checkoutAndRecord(): Promise<boolean> {
     const min = minimumAmount(this.minamount, ServiceConstants.DefaultMinTopUp);
     const check = checkAmount(this.amount(), min);
     if (check.kind === 'below-minimum') {
-      await this.user.presentToast(minimumMessage(min));
-      return;
+      void this.user.presentToast(minimumMessage(min));
+      return false;
     }
     if (check.kind === 'invalid') {
-      await this.user.presentToast(INVALID_AMOUNT);
-      return;
+      void this.user.presentToast(INVALID_AMOUNT);
+      return false;
     }
     this.sumamount = check.sumamount;
-    this.busy.set(true);
-    this.holdDialog();
     const driver = this.user.getloggedDriver();
 
     let outcome: CheckoutOutcome;
@@ -124,25 +134,27 @@ export class AddpaytmPage implements OnDestroy {
       outcome = await this.checkout.open(checkoutOptions(driver, check.sumamount, this.settings));
     } catch (err) {
       console.log('checkout not opened', describe(err));
-      this.busy.set(false);
-      if (!this.left) await this.user.presentToast(CHECKOUT_UNAVAILABLE);
-      return;
+      if (!this.left) void this.user.presentToast(CHECKOUT_UNAVAILABLE);
+      return false;
     }
 
     switch (outcome.kind) {
       case 'success': {
-        await this.user.showLoading();
-        const recorded = await this.payments.record({
+        // The money is taken: the payment is kept on the device before anything else is
+        // awaited, so that a reload or a closed app while the overlay comes up loses nothing.
+        const recording = this.payments.record({
           paymentId: outcome.paymentId,
           amount: check.rupees,
           Driverid: driver?.Driverid,
           companyid: driver?.companyid,
         });
+        await this.user.showLoading();
+        const recorded = await recording;
         await this.user.hideLoading();
-        if (this.left) return;
+        if (this.left) return false;
         if (recorded === 'recorded')
           await this.screen.plainAlert(successMessage(outcome.paymentId));
-        else await this.user.presentToast(CONTACT_ADMIN);
+        else void this.user.presentToast(CONTACT_ADMIN);
         break;
       }
       case 'failure':
@@ -152,8 +164,7 @@ export class AddpaytmPage implements OnDestroy {
         if (!this.left) await this.screen.plainAlert(DISMISSED);
         break;
     }
-    this.busy.set(false);
-    await this.close();
+    return true;
   }
 
   /** The back arrow; while a checkout is open or its record under way, the dialog stays. */

@@ -111,6 +111,17 @@ describe('ChangepasswordPage', () => {
     expect(t.user.toasts).toEqual([]);
   });
 
+  it('leaves no rejection behind when the sign-in page cannot open, and takes the tap again', async () => {
+    t.http.answer('UpdatePassword', '1');
+    vi.spyOn(t.nav, 'push').mockRejectedValueOnce(new Error('no page'));
+    const page = createPage(ChangepasswordPage);
+    fill(page, { oldpassword: 'demo1234', newpassword: 'n', confirmPassword: 'n' });
+    await expect(page.changespwd()).resolves.toBeUndefined();
+    expect(page.busy()).toBe(false);
+    await page.changespwd();
+    expect(t.http.of('UpdatePassword').length).toBe(2);
+  });
+
   it('a second Submit while the first is under way starts nothing', async () => {
     const answer = new Pending();
     t.http.answer('UpdatePassword', answer);

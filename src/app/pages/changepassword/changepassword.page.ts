@@ -15,6 +15,7 @@ import { sameCode } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { equalTo } from './equal-to';
@@ -61,7 +62,8 @@ export class ChangepasswordPage {
     }),
   });
   /** The check and the request under way: Submit starts nothing more. */
-  readonly busy = signal(false);
+  private readonly submit = new TapGuard();
+  readonly busy = this.submit.busy;
   /** Bumped on every change, so that the OnPush template shows the messages of the moment. */
   readonly changes = signal(0);
 
@@ -94,21 +96,17 @@ export class ChangepasswordPage {
     void this.nav.pop();
   }
 
-  async changespwd(): Promise<void> {
-    if (this.busy()) return;
-    const form = this.userchangepwdFormValidate;
-    form.controls.confirmPassword.updateValueAndValidity();
-    this.changes.update((n) => n + 1);
-    if (form.invalid) {
-      await this.user.presentToast(REQUIRED_FIELDS);
-      return;
-    }
-    this.busy.set(true);
-    try {
+  changespwd(): Promise<void> {
+    return this.submit.run(async () => {
+      const form = this.userchangepwdFormValidate;
+      form.controls.confirmPassword.updateValueAndValidity();
+      this.changes.update((n) => n + 1);
+      if (form.invalid) {
+        void this.user.presentToast(REQUIRED_FIELDS);
+        return;
+      }
       await this.change(form.getRawValue());
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   private async change(value: { oldpassword: string; newpassword: string }): Promise<void> {

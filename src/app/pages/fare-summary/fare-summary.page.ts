@@ -41,9 +41,10 @@ import { BackButton } from '../../shell/back-button';
 import { BACK_TO_DUTY_TEXTS, BackToDuty, DutyStep } from '../../shell/back-to-duty';
 import { Navigator } from '../../shell/navigator';
 import { describe } from '../../services/errors';
+import { formatAmount } from '../../services/money';
 import { OnTripStatus } from '../../services/on-trip-status';
 import { TripRequests } from '../../services/trip-requests';
-import { formatAmount, toAmount } from './money';
+import { toAmount } from './money';
 import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
   BookingChargeEntry,

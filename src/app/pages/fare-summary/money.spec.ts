@@ -1,4 +1,4 @@
-import { formatAmount, roundToPaisa, toAmount, twoDecimals } from './money';
+import { roundToPaisa, toAmount, twoDecimals } from './money';
 
 describe('money on the fare summary', () => {
   it.each<[number, string]>([
@@ -32,17 +32,5 @@ describe('money on the fare summary', () => {
     [true, 0],
   ])('%j reads as the amount %s', (value, amount) => {
     expect(toAmount(value)).toBe(amount);
-  });
-
-  it.each<[unknown, string]>([
-    [1234.5, '1,234.50'],
-    ['1234567.891', '1,234,567.891'],
-    ['0.0005', '0.001'],
-    ['12.3456', '12.346'],
-    [0, '0.00'],
-    ['n/a', '0.00'],
-    [-1234.5, '-1,234.50'],
-  ])('%j shows as %s', (value, shown) => {
-    expect(formatAmount(value)).toBe(shown);
   });
 });

@@ -16,15 +16,3 @@ export const twoDecimals = money;
 
 /** The amount rounded to the paisa, as a number. */
 export const roundToPaisa = round2;
-
-const SHOWN = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 3,
-  useGrouping: true,
-});
-
-/** An amount as the receipt shows it: two to three decimals, "," between thousands (1,234.50). */
-export function formatAmount(value: unknown): string {
-  const text = SHOWN.format(toAmount(value));
-  return text === '-0.00' ? '0.00' : text;
-}

@@ -18,7 +18,8 @@ import type {
   TaxDetail,
   TripEndParams,
 } from '../../services/trip-records';
-import { formatAmount, isAmount, roundToPaisa, toAmount, twoDecimals } from './money';
+import { formatAmount } from '../../services/money';
+import { isAmount, roundToPaisa, toAmount, twoDecimals } from './money';
 
 /** One row of `getchargebleservice`, with the page's own `status` (selected). */
 export interface ChargeableService {

@@ -9,7 +9,7 @@ import {
 } from '../../../testing/account-doubles';
 import { RequestFailure } from '../../services/http-service.provider';
 import { KEPT_PAYMENTS_KEY } from '../../services/kept-payments';
-import { MyWalletPage } from './my-wallet.page';
+import { MyWalletPage, walletRow } from './my-wallet.page';
 
 const wallet = (summary: object[], entries: object[]) =>
   result(
@@ -86,6 +86,15 @@ describe('MyWalletPage', () => {
       },
       { date: 'not a date', referenceno: '', bookingid: '', amount: 'n/a', walletstatus: 'credit' },
     ]);
+  });
+
+  it.each<[unknown, string]>([
+    [-0.0001, '0.00'],
+    ['-0.0004', '0.00'],
+    ['1234.5', '1,234.50'],
+    ['abc', 'abc'],
+  ])('a transaction of %j shows its amount as %s', (amount, shown) => {
+    expect(walletRow({ eventdate: '', walletstatus: 'debit', amount }).amount).toBe(shown);
   });
 
   it('empty summary figures: the balance and trips show 0, the minimum is 500', async () => {

@@ -18,14 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { serviceResult, text } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
+import { formatAmount } from '../../services/money';
 import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
-import { formatAmount, formatEventDate } from './wallet-format';
+import { formatEventDate } from './event-date';
 
 /** One transaction as the list shows it. */
 export interface WalletRow {
@@ -41,7 +43,7 @@ export function walletRow(e: WalletEntry): WalletRow {
     date: formatEventDate(e.eventdate),
     referenceno: serverText(e.referenceno),
     bookingid: serverText(e.bookingid),
-    amount: formatAmount(e.amount),
+    amount: formatAmount(e.amount, 'as-received'),
     walletstatus: text(e.walletstatus),
   };
 }
@@ -89,7 +91,8 @@ export class MyWalletPage implements OnInit, OnDestroy {
   readonly currencysymbol = serverText(this.user.getloggedDriver()?.currencysymbol);
   readonly serverText = serverText;
   private answered = false;
-  private dialogOpen = false;
+  /** "Add Money": one dialog at a time. */
+  private readonly addMoney = new TapGuard();
   private left = false;
 
   ngOnInit(): void {
@@ -137,16 +140,15 @@ export class MyWalletPage implements OnInit, OnDestroy {
   }
 
   /** The top-up dialog; whatever way it closes, the wallet loads again. */
-  addmount(): void {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    const minamount = this.answered ? this.minamount() : ServiceConstants.DefaultMinTopUp;
-    this.nav
-      .openDialog('AddpaytmPage', { minamount })
-      .catch((err: unknown) => console.log('top-up dialog failed', describe(err)))
-      .finally(() => {
-        this.dialogOpen = false;
-        if (!this.left) void this.getwalletDetails();
-      });
+  addmount(): Promise<void> {
+    return this.addMoney.run(async () => {
+      const minamount = this.answered ? this.minamount() : ServiceConstants.DefaultMinTopUp;
+      try {
+        await this.nav.openDialog('AddpaytmPage', { minamount });
+      } catch (err) {
+        console.log('top-up dialog failed', describe(err));
+      }
+      if (!this.left) void this.getwalletDetails();
+    });
   }
 }

@@ -97,9 +97,10 @@ describe('ProfilePage', () => {
     page.ngOnDestroy();
   });
 
-  it('opens the password change on top, and calls the toll-free number', async () => {
+  it('opens the password change on top once for a double tap, and calls the toll-free number', async () => {
     const page = await open();
-    page.gotoNextPage();
+    void page.gotoNextPage();
+    void page.gotoNextPage();
     expect(t.nav.opened).toEqual([{ how: 'push', name: 'ChangepasswordPage', params: undefined }]);
     page.callcompany();
     await settle();

@@ -22,6 +22,7 @@ import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { APP_SETTINGS } from '../../services/settings';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { DriverProfile, figure, profileFrom } from './profile-record';
@@ -61,6 +62,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   );
   /** A status check under way: the back arrow waits for it (or a second to pass). */
   private leaving: ReturnType<typeof setTimeout> | null = null;
+  private readonly changePassword = new TapGuard();
 
   constructor() {
     addIcons({ 'call-outline': callOutline, 'card-outline': cardOutline, clipboard });
@@ -106,8 +108,9 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.leaving = setTimeout(() => (this.leaving = null), BACK_AGAIN_MS);
   }
 
-  gotoNextPage(): void {
-    void this.nav.push('ChangepasswordPage');
+  /** "Change Password": one page opened however often it is tapped. */
+  gotoNextPage(): Promise<void> {
+    return this.changePassword.run(() => this.nav.push('ChangepasswordPage'));
   }
 
   callcompany(): void {

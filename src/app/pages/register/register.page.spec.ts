@@ -147,6 +147,21 @@ describe('RegisterPage', () => {
         expect(t.page.dobText()).toBe('01 Apr 1990');
         t.page.onDobPicked('');
         expect(t.page.registerFormValidate.controls.dob.value).toBeNull();
+        // A typed date outside the bounds is refused as if none were chosen.
+        for (const [typed, kept] of [
+          ['2099-01-01', null],
+          ['1900-01-01', null],
+          ['1956-12-25', null],
+          ['2027-01-01', null],
+          ['1956-12-26', '1956-12-26'],
+          ['2026-12-31', '2026-12-31'],
+        ]) {
+          t.page.onDobPicked(typed!);
+          expect(t.page.registerFormValidate.controls.dob.value, typed!).toBe(kept);
+        }
+        expect(t.page.dobText()).toBe('31 Dec 2026');
+        t.page.onDobPicked('2099-01-01');
+        expect(t.page.dobText()).toBe('');
       } finally {
         vi.useRealTimers();
       }
@@ -360,6 +375,32 @@ describe('RegisterPage', () => {
       expect(t.nav.opened.map((o) => o.name)).toEqual(['UserVehiclePage']);
       expect(t.page.continuing()).toBe(false);
     });
+  });
+
+  it('goes on to the vehicle step without the number check once the registration is stored', async () => {
+    const t = setup();
+    await withPhoto(t);
+    await fill(t);
+    t.run.recordRegistration(t.run.token(), { driverOID: '57', username: 'u', password: 'p' });
+    // The server would now answer the number as registered.
+    t.http.answer('VerifyDriverMobileNo', { VerifyDriverMobileNoResult: '9000011111' });
+    await next(t);
+    expect(t.http.of('VerifyDriverMobileNo')).toEqual([]);
+    expect(t.screen.toastMessages()).not.toContain(REGISTER_TEXTS.mobileTaken);
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['UserVehiclePage']);
+  });
+
+  it('leaves no rejection behind when the next step cannot open, and takes the tap again', async () => {
+    const t = setup();
+    await withPhoto(t);
+    await fill(t);
+    t.http.answer('VerifyDriverMobileNo', { VerifyDriverMobileNoResult: 0 });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(t.nav, 'push').mockRejectedValueOnce(new Error('no page'));
+    await expect(t.page.onNextVehicle()).resolves.toBeUndefined();
+    expect(t.page.continuing()).toBe(false);
+    await next(t);
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['UserVehiclePage']);
   });
 
   it('starts a fresh sign-up when created and ends it when it is gone', async () => {

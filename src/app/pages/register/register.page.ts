@@ -29,11 +29,12 @@ import {
   displayDate,
   isDigits,
   isoDate,
-  pickedDate,
+  pickedDateWithin,
   yearsFrom,
 } from '../../services/registration';
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import {
@@ -135,8 +136,12 @@ export class RegisterPage {
   readonly pastYear: string;
   readonly dobMax: string;
 
-  readonly continuing = signal(false);
-  readonly photoBusy = signal(false);
+  /** The buttons: one photo, one gender list and one "Continue" at a time. */
+  private readonly photo = new TapGuard();
+  private readonly genderList = new TapGuard();
+  private readonly continueButton = new TapGuard();
+  readonly continuing = this.continueButton.busy;
+  readonly photoBusy = this.photo.busy;
 
   /** Bumped on every change and blur of the form, so the lines under the fields follow it. */
   private readonly formTick = signal(0);
@@ -172,8 +177,6 @@ export class RegisterPage {
   });
 
   private left = false;
-  /** The gender list is open. */
-  private choosing = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -206,11 +209,9 @@ export class RegisterPage {
 
   // --- photo ---
 
-  async openCamera(): Promise<void> {
-    if (this.photoBusy()) return;
-    this.photoBusy.set(true);
-    let chosen: Promise<void> | null = null;
-    try {
+  openCamera(): Promise<void> {
+    return this.photo.run(async () => {
+      let chosen: Promise<void> | null = null;
       const alert = await this.screen.alert({
         header: 'Register',
         message: 'Choose option photo',
@@ -221,11 +222,7 @@ export class RegisterPage {
       });
       await alert.onDidDismiss();
       await chosen;
-    } catch (err) {
-      console.log('photo source not offered', describe(err));
-    } finally {
-      this.photoBusy.set(false);
-    }
+    });
   }
 
   showCamera(): Promise<void> {
@@ -283,39 +280,34 @@ export class RegisterPage {
   }
 
   /** The gender list: "Male" ("1") and "Female" ("0"). */
-  async chooseGender(): Promise<void> {
-    if (this.choosing) return;
-    this.choosing = true;
+  chooseGender(): Promise<void> {
     const gender = this.registerFormValidate.controls.gender;
-    try {
-      const alert = await this.screen.alert({
-        header: 'Gender',
-        inputs: GENDERS.map((g) => ({
-          type: 'radio',
-          label: g.label,
-          value: g.value,
-          checked: gender.value === g.value,
-        })),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'OK',
-            handler: (value) => {
-              if (typeof value === 'string') {
-                gender.setValue(value);
-                gender.markAsDirty();
-              }
+    return this.genderList
+      .run(async () => {
+        const alert = await this.screen.alert({
+          header: 'Gender',
+          inputs: GENDERS.map((g) => ({
+            type: 'radio',
+            label: g.label,
+            value: g.value,
+            checked: gender.value === g.value,
+          })),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'OK',
+              handler: (value) => {
+                if (typeof value === 'string') {
+                  gender.setValue(value);
+                  gender.markAsDirty();
+                }
+              },
             },
-          },
-        ],
-      });
-      await alert.onDidDismiss();
-    } catch (err) {
-      console.log('gender list not shown', describe(err));
-    } finally {
-      this.choosing = false;
-    }
-    gender.markAsTouched();
+          ],
+        });
+        await alert.onDidDismiss();
+      })
+      .then(() => gender.markAsTouched());
   }
 
   onGenderLeft(): void {
@@ -334,20 +326,16 @@ export class RegisterPage {
   }
 
   onDobPicked(value: string): void {
-    this.registerFormValidate.controls.dob.setValue(pickedDate(value));
+    this.registerFormValidate.controls.dob.setValue(
+      pickedDateWithin(value, this.pastYear, this.dobMax),
+    );
     this.registerFormValidate.controls.dob.markAsDirty();
   }
 
   // --- continue ---
 
-  async onNextVehicle(): Promise<void> {
-    if (this.continuing()) return;
-    this.continuing.set(true);
-    try {
-      await this.checkAndContinue();
-    } finally {
-      this.continuing.set(false);
-    }
+  onNextVehicle(): Promise<void> {
+    return this.continueButton.run(() => this.checkAndContinue());
   }
 
   presentToast(message: string): Promise<void> {
@@ -376,6 +364,12 @@ export class RegisterPage {
     }
     if (!isDigits(userAccount.cidnum, 12)) {
       void this.presentToast(REGISTER_TEXTS.aadhaarLength);
+      return;
+    }
+    if (this.run.registration()) {
+      // Stored already, with this number: the server now knows it as registered, so the run
+      // goes on without asking, to finish the documents.
+      await this.nav.push('UserVehiclePage', { userAccount, profileImage });
       return;
     }
     void this.user.showLoading();

@@ -27,6 +27,7 @@ import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import type { PlaceSuggestion } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
@@ -86,8 +87,10 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   readonly isShowCurrentButton = signal(false);
   /** The underlined card. */
   readonly underlined = signal<'F' | 'T'>('F');
-  /** While "Next" waits for the book types. */
-  readonly busy = signal(false);
+  /** "Next": while it waits for the book types or the customer form opens. */
+  private readonly next = new TapGuard();
+  readonly busy = this.next.busy;
+  private readonly search = new TapGuard();
 
   readonly pickupText = computed(() => cardText(this.fromAddress(), 'Pickup Location'));
   readonly dropText = computed(() => cardText(this.toAddress(), 'Drop Location'));
@@ -108,7 +111,6 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   /** Each drop change counts up; an answer for an older one is dropped. */
   private dropSeq = 0;
   private bookTypesLoad: Promise<void> | null = null;
-  private searching = false;
   /** Counts the page's showings; what was started for an earlier one ends with it. */
   private visit = 0;
   private shown = true;
@@ -311,21 +313,16 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       this.isToAddress = 0;
       return;
     }
-    if (this.searching) return;
-    this.searching = true;
     const visit = this.visit;
     let row: PlaceSuggestion | undefined;
-    try {
+    // One search at a time; a tap while it is open starts nothing.
+    await this.search.run(async () => {
       row = await this.nav.openDialog<PlaceSuggestion>('AutoCompletePage', {
         index: '2',
         latlng: this.currentLatLng,
         map: this.map,
       });
-    } catch (err) {
-      console.log('self trip: place search not opened', describe(err));
-    } finally {
-      this.searching = false;
-    }
+    });
     const description = row?.data?.description;
     if (visit !== this.visit || typeof description !== 'string' || description === '') return;
     this.toAddress.set(description);
@@ -335,39 +332,42 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     this.webGeocode(
       { placeId: String(row?.place_id ?? '') },
       visit,
-      (answer) => {
-        if (this.placeDrop(answer)) this.isToAddress = 1;
-      },
+      (answer) => void this.placeDrop(answer, 1),
       () => seq === this.dropSeq,
     );
   }
 
-  /** Moves the camera to a located drop and takes it as the drop point. */
-  private placeDrop(answer: GeocodeAnswer): boolean {
+  /**
+   * Takes a located drop as the drop point (and, from the search, as a fixed drop), then moves
+   * the camera there: the camera's move-end must find the drop and its mode already set, or it
+   * takes the move for a drag and names the point anew.
+   */
+  private placeDrop(answer: GeocodeAnswer, mode?: 1): void {
     const at = firstLocation(answer);
-    if (!at) return false;
-    void this.map?.moveCamera({ target: at });
+    if (!at) return;
     this.custLatTo = at.lat;
     this.cusLongTo = at.lng;
     this.dropLocated = true;
-    return true;
+    if (mode !== undefined) this.isToAddress = mode;
+    void this.map?.moveCamera({ target: at });
   }
 
   /** "Next": the trip's data to the customer form, once a drop and the book type are known. */
-  async gotoCustomerPage(): Promise<void> {
-    if (this.busy()) return;
+  gotoCustomerPage(): Promise<void> {
+    return this.next.run(() => this.toCustomerPage());
+  }
+
+  private async toCustomerPage(): Promise<void> {
     const to = this.toAddress();
     if (!to || !this.dropLocated || this.custLatTo === null || this.cusLongTo === null) {
       void this.presentToast(CHOOSE_DROP);
       return;
     }
     if (!this.bookTypeInfo) {
-      this.busy.set(true);
       await this.user.showLoading();
       // One that is under way is waited for; one that failed is asked again.
       await (this.bookTypesLoad ?? this.getBooktypes());
       await this.user.hideLoading();
-      this.busy.set(false);
       if (!this.bookTypeInfo || !this.shown) return;
     }
     const data = selfTripData(
@@ -379,12 +379,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       },
       this.bookTypeInfo['id'],
     );
-    this.busy.set(true);
-    try {
-      await this.nav.push('SelfCustomerFieldPage', { data });
-    } finally {
-      this.busy.set(false);
-    }
+    await this.nav.push('SelfCustomerFieldPage', { data });
   }
 
   /** The operator's book types; only the first row's `id` is used. */

@@ -1,4 +1,5 @@
 import { firstRow } from '../../services/answers';
+import { isDigits } from '../../services/registration';
 
 /** What the `SelfDriverBookingResult` says. */
 export type BookingOutcome =
@@ -25,7 +26,7 @@ export function bookingAnswer(result: unknown): BookingOutcome {
   return { kind: 'booked', id };
 }
 
-/** A typed number must have exactly 10 characters; a number never typed is allowed. */
+/** A typed number must be exactly ten ASCII digits; a number never typed is allowed. */
 export function customerNumberError(custNo: string | undefined): boolean {
-  return custNo !== undefined && custNo.length !== 10;
+  return custNo !== undefined && !isDigits(custNo, 10);
 }

@@ -46,6 +46,10 @@ describe('customer form readers', () => {
     ['', true],
     ['987654321', true],
     ['98765432101', true],
+    ['98765.4321', true],
+    ['-987654321', true],
+    ['98765 4321', true],
+    ['１２３４５６７８９０', true],
   ])('number %j is refused: %s', (custNo, refused) => {
     expect(customerNumberError(custNo)).toBe(refused);
   });
@@ -345,7 +349,6 @@ describe('SelfCustomerFieldPage', () => {
     await page.saveBooking();
     expect(sent()).toEqual(['SelfDriverBooking', 'GetDriverBookingsListbybkid']);
 
-    page.onNumber('123'); // the form no longer matters: the booking exists
     await page.saveBooking();
     expect(sent().slice(2)).toEqual([
       'GetDriverBookingsListbybkid',
@@ -361,6 +364,57 @@ describe('SelfCustomerFieldPage', () => {
     expect(pickups()).toHaveLength(1);
     expect(await rows()).toHaveLength(1);
     expect(t.user.overlayUp).toBe(false);
+  });
+
+  it('a fresh form for the same trip goes on with the booking made; a changed trip is booked anew', async () => {
+    t.http.answer('GetDriverBookingsListbybkid', new RequestFailure('network', 0), FETCH);
+    const first = await open();
+    first.onName('Ravi');
+    first.onNumber('9876500099');
+    await first.saveBooking();
+    first.ngOnDestroy(); // back to the map, "Next" again
+
+    const again = await open();
+    again.onName('Ravi');
+    again.onNumber('9876500099');
+    await again.saveBooking();
+    expect(sent()).toEqual([
+      'SelfDriverBooking',
+      'GetDriverBookingsListbybkid',
+      'GetDriverBookingsListbybkid',
+      'SampleConfirmDriverAcceptance',
+    ]);
+    expect(t.http.of('GetDriverBookingsListbybkid').map((s) => s.at(-1))).toEqual(['7001', '7001']);
+    expect(pickups()).toHaveLength(1);
+
+    // Accepted: the same trip booked later is a new booking, and so is another customer's.
+    for (const [name, number] of [
+      ['Ravi', '9876500099'],
+      ['Ravi', '9876500098'],
+    ]) {
+      const next = await open();
+      next.onName(name);
+      next.onNumber(number);
+      await next.saveBooking();
+    }
+    expect(t.http.of('SelfDriverBooking').map((s) => s.slice(0, 2))).toEqual([
+      ['Ravi', '9876500099'],
+      ['Ravi', '9876500099'],
+      ['Ravi', '9876500098'],
+    ]);
+  });
+
+  it('a number changed after the booking was made is another trip: checked, then booked anew', async () => {
+    t.http.answer('GetDriverBookingsListbybkid', new RequestFailure('network', 0), FETCH);
+    const page = await open();
+    page.onNumber('9876500099');
+    await page.saveBooking();
+    page.onNumber('123');
+    await page.saveBooking();
+    expect(t.user.toasts).toEqual([BAD_NUMBER]);
+    page.onNumber('9876500098');
+    await page.saveBooking();
+    expect(t.http.of('SelfDriverBooking').map((s) => s[1])).toEqual(['9876500099', '9876500098']);
   });
 
   it('a second "Book" while the chain runs starts nothing', async () => {

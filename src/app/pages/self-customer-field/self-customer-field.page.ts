@@ -22,7 +22,9 @@ import { firstRow, sameCode, serviceResult, tableRows } from '../../services/ans
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDateTimeSec } from '../../services/path-segments';
+import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
 import { TripStore } from '../../services/trip-store';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
@@ -47,8 +49,8 @@ function describe(err: unknown): string {
  * The second step of a self trip: the customer's name and number and the car type; then the
  * booking, its fetch and its acceptance, the trip's first row, and the pickup screen.
  *
- * The chain books once: after the booking answered with an id, a later "Book" goes on from
- * the step that did not finish, with that id.
+ * The chain books a trip once: after the booking answered with an id, a later "Book" for the
+ * same trip, on this form or a fresh one, goes on from the step that did not finish, with that id.
  */
 @Component({
   selector: 'page-self-customer-field',
@@ -74,6 +76,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly store = inject(KeyValueStore);
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
+  private readonly bookings = inject(SelfTripBookings);
 
   readonly selfData: Partial<SelfTripData> =
     this.nav.params<{ data: SelfTripData }>('SelfCustomerFieldPage').data ?? {};
@@ -85,19 +88,19 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   readonly carTypeInfo = signal<CarTypeOption | null>(null);
   /** Whether the car-type list stands open. */
   readonly carTypesOpen = signal(false);
-  /** While the booking chain runs. */
-  readonly busy = signal(false);
+  /** "Book": one chain at a time. */
+  private readonly bookButton = new TapGuard();
+  readonly busy = this.bookButton.busy;
 
   deviceID: unknown = null;
-  driverBookLst: BookingDetails | null = null;
-
-  /** The id of the booking made, once the server answered with one. */
-  private bookedId: string | number | null = null;
-  /** The car type the booking was made with; its acceptance names the same. */
-  private bookedCarType: CarTypeOption | null = null;
-  private accepted = false;
-  private rowWritten = false;
+  /** What "Book" has done for the trip in the form. */
+  private progress: SelfTripProgress | null = null;
   private left = false;
+
+  /** The new booking, once it has been fetched. */
+  get driverBookLst(): BookingDetails | null {
+    return this.progress?.booking ?? null;
+  }
 
   constructor() {
     addIcons({ person });
@@ -146,14 +149,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   }
 
   /** "Book": the chain from the step that has not finished yet. */
-  async saveBooking(): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await this.runChain();
-    } finally {
-      this.busy.set(false);
-    }
+  saveBooking(): Promise<void> {
+    return this.bookButton.run(() => this.runChain());
   }
 
   private async runChain(): Promise<void> {
@@ -166,29 +163,29 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     }
     if (city === null || city === undefined) return;
 
-    if (this.accepted) {
-      await this.openPickup(this.driverBookLst!);
+    const carType = this.carTypeInfo();
+    const progress = this.progressFor(carType);
+    if (progress.accepted) {
+      await this.openPickup(progress);
       return;
     }
-    if (this.bookedId === null) {
-      const number = this.custNo();
-      if (customerNumberError(number)) {
+    if (progress.bookedId === null) {
+      if (customerNumberError(this.custNo())) {
         // The message does not hold "Book": a corrected number is booked at the next tap.
         void this.presentToast(BAD_NUMBER);
         return;
       }
-      const carType = this.carTypeInfo();
       if (!carType) {
         // Nothing can be booked without a car type: ask for the list again.
         this.getCarType();
         return;
       }
       await this.user.showLoading();
-      if (!(await this.book(now, city, carType))) return;
+      if (!(await this.book(progress, now, city, carType))) return;
     } else {
       await this.user.showLoading();
     }
-    if (!this.driverBookLst && !(await this.fetchBooking())) return;
+    if (!progress.booking && !(await this.fetchBooking(progress))) return;
     if (this.left) {
       await this.user.hideLoading();
       return;
@@ -196,8 +193,33 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     await this.confirmAcceptBooking(city);
   }
 
+  /**
+   * What was done for the trip now in the form: kept by `SelfTripBookings` beyond this form, so
+   * that a booking made once is taken up again; this form's own accepted trip stays with it.
+   */
+  private progressFor(carType: CarTypeOption | null): SelfTripProgress {
+    const s = this.selfData;
+    const trip = {
+      Driverid: this.driver()?.Driverid,
+      custName: this.custName() || null,
+      custNo: this.custNo() ?? null,
+      carTypeId: carType?.MastercarTypeid,
+      fromAddress: s.fromAddress,
+      toAddress: s.toAddress,
+      bookTypeInfo: s.bookTypeInfo,
+    };
+    if (this.progress?.accepted && this.progress.key === selfTripKey(trip)) return this.progress;
+    this.progress = this.bookings.forTrip(trip);
+    return this.progress;
+  }
+
   /** `SelfDriverBooking`; true once the server answered with the new booking's id. */
-  private async book(now: Date, city: unknown, carType: CarTypeOption): Promise<boolean> {
+  private async book(
+    progress: SelfTripProgress,
+    now: Date,
+    city: unknown,
+    carType: CarTypeOption,
+  ): Promise<boolean> {
     const d = this.driver();
     const s = this.selfData;
     const path = buildPath(ServiceConstants.SelfDriverBooking, [
@@ -239,13 +261,13 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'booked') {
       await this.user.hideLoading();
       console.log('self booking refused', outcome.kind);
-      if (outcome.kind === 'missing') await this.presentToast(BOOKING_FAILED);
+      if (outcome.kind === 'missing') void this.presentToast(BOOKING_FAILED);
       return false;
     }
-    this.bookedId = outcome.id;
-    this.bookedCarType = carType;
+    progress.bookedId = outcome.id;
+    progress.bookedCarType = carType;
     if (this.left) {
-      // A page already left sends nothing more; its booking is taken up by nobody.
+      // A page already left sends nothing more; a fresh form for the same trip goes on with it.
       await this.user.hideLoading();
       return false;
     }
@@ -253,7 +275,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   }
 
   /** `GetDriverBookingsListbybkid`: the booking as the trip screens read it. */
-  private async fetchBooking(): Promise<boolean> {
+  private async fetchBooking(progress: SelfTripProgress): Promise<boolean> {
     const d = this.driver();
     let answer: unknown;
     try {
@@ -263,7 +285,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
           d?.userid,
           d?.Tokenid,
           d?.companyid,
-          this.bookedId,
+          progress.bookedId,
         ]),
       );
     } catch (err) {
@@ -277,15 +299,17 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       console.log('self booking: the fetch answered no booking');
       return false;
     }
-    this.driverBookLst = row as BookingDetails;
+    progress.booking = row as BookingDetails;
     return true;
   }
 
   /** `SampleConfirmDriverAcceptance`; on 1 the pickup screen opens and the trip's row is written. */
   async confirmAcceptBooking(city: unknown): Promise<void> {
+    const progress = this.progress;
+    const b = progress?.booking;
+    if (!progress || !b) return;
     const d = this.driver();
-    const b = this.driverBookLst!;
-    const carType = this.bookedCarType ?? this.carTypeInfo();
+    const carType = progress.bookedCarType ?? this.carTypeInfo();
     let answer: unknown;
     try {
       answer = await this.http.getMethod(
@@ -315,39 +339,47 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     }
     await this.user.hideLoading();
     if (!sameCode(serviceResult(answer, ServiceConstants.SampleConfirmDriverAcceptance), 1)) {
-      await this.presentToast(BOOKING_FAILED);
+      void this.presentToast(BOOKING_FAILED);
       return;
     }
-    this.accepted = true;
-    await this.openPickup(b);
+    progress.accepted = true;
+    this.bookings.finish(progress);
+    await this.openPickup(progress);
   }
 
   /** The pickup screen, as arrived at the customer; the trip's row is written beside it. */
-  private async openPickup(booking: BookingDetails): Promise<void> {
-    if (this.left) return;
+  private async openPickup(progress: SelfTripProgress): Promise<void> {
+    const booking = progress.booking;
+    if (this.left || !booking) return;
     const params: PickupParams = { status: '8', bookingData: booking, bkID: booking.Id ?? '' };
     // "Book" stays busy until the pickup screen stands.
     const opening = this.nav.push('PickupLocationPage', params);
-    this.writeStartRow(booking);
+    this.writeStartRow(progress, booking);
     await opening;
   }
 
-  private writeStartRow(booking: BookingDetails): void {
-    if (this.rowWritten) return;
+  private writeStartRow(progress: SelfTripProgress, booking: BookingDetails): void {
+    if (progress.rowWritten) return;
+    const save = (lat: number, lng: number) => {
+      progress.rowWritten = true;
+      void this.saveDBData(lat, lng, booking).then((written) => {
+        if (!written) progress.rowWritten = false;
+      });
+    };
     const fix = this.tracker.getCurrLocData();
     if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number')
-      void this.saveDBData(fix.latitude, fix.longitude, booking);
+      save(fix.latitude, fix.longitude);
     else if (
       typeof this.selfData.custLatFrom === 'number' &&
       typeof this.selfData.cusLongFrom === 'number'
     )
       // Without a tracker fix the trip starts at the pickup point, where the driver stood.
-      void this.saveDBData(this.selfData.custLatFrom, this.selfData.cusLongFrom, booking);
+      save(this.selfData.custLatFrom, this.selfData.cusLongFrom);
     else console.log('trip row not written: no start point');
   }
 
-  async saveDBData(lat: number, lng: number, booking: BookingDetails): Promise<void> {
-    this.rowWritten = true;
+  /** Writes the trip's first row; true once it is in the table. */
+  async saveDBData(lat: number, lng: number, booking: BookingDetails): Promise<boolean> {
     try {
       await this.trips.insert({
         bookingId: String(booking.Id ?? ''),
@@ -362,9 +394,10 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
         startkm: 0,
       });
       console.log('trip row written');
+      return true;
     } catch (err) {
-      this.rowWritten = false;
       console.log('trip row not written', describe(err));
+      return false;
     }
   }
 

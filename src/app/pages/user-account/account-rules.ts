@@ -10,6 +10,8 @@ export const ACCOUNT_TEXTS = {
   refused: 'Registration Failed.Try Again',
   uploadFailed: 'A document photo could not be sent. Please press Submit to try again.',
   thanks: 'Thank you for registering with Quorvel.Your login will be activated soon and informed.',
+  storedWithoutDocuments:
+    'Your registration was received, but the document photos could not be attached. The operator will contact you.',
 } as const;
 
 /**

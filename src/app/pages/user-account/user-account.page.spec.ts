@@ -354,6 +354,35 @@ describe('UserAccountPage', () => {
       expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
     });
 
+    it('sends again a document photo taken again after its upload had finished', async () => {
+      const t = setup();
+      await toCodeStage(t);
+      t.http.answer('verifydriver', { verifydriverResult: '1' });
+      t.server.answerPost('dropTaxiRegistration', '57');
+      t.http.answer('updateddriverdocument', 'ok');
+      t.fileTransfer.respond(uploadAnswer('doc_a.jpg'));
+      t.fileTransfer.respond(uploadAnswer('doc_b.jpg'));
+      t.fileTransfer.failNext();
+      await save(t);
+
+      // Back on the vehicle step the licence front is taken again; "Continue" opens a fresh step.
+      const retaken = { ...PHOTOS, licencephoto: 'file:///cache/front-2.jpg' };
+      t.nav.paramsByPage.set('UserAccountPage', {
+        params: { ...record(), licencephoto: retaken.licencephoto },
+        vechicleimg: retaken,
+      });
+      await save(t, t.open());
+      expect(uploadedPaths(t).slice(3)).toEqual([
+        retaken.licencephoto,
+        PHOTOS.rcphoto,
+        PHOTOS.CIDPhoto,
+        PHOTOS.license_rear,
+      ]);
+      expect(t.http.of('updateddriverdocument')).toEqual([
+        ['57', 'doc_1.jpg', 'doc_b.jpg', 'doc_2.jpg', 'doc_3.jpg', 'doc_4.jpg'],
+      ]);
+    });
+
     it('stops without a message at an upload answer that names no file', async () => {
       const t = setup();
       await toCodeStage(t);
@@ -385,6 +414,86 @@ describe('UserAccountPage', () => {
       expect(t.server.posts).toHaveLength(1);
       expect(t.http.of('verifydriver')).toHaveLength(1);
       expect(t.fileTransfer.uploads).toHaveLength(5);
+      expect(t.http.of('updateddriverdocument')).toHaveLength(2);
+      expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
+    });
+
+    describe('after a registration whose answer was lost', () => {
+      async function lost(t: T) {
+        t.store.seed({ orgin: '3' });
+        await toCodeStage(t);
+        t.http.answer('verifydriver', { verifydriverResult: '1' });
+        t.server.answerPost('dropTaxiRegistration', new RequestFailure('network', 0), '57');
+        t.http.answer('updateddriverdocument', 'ok');
+        await save(t);
+        expect(t.screen.openLoadings()).toHaveLength(0);
+        expect(t.screen.toastMessages()).toEqual([]);
+      }
+
+      it('a number the server now knows: nothing is posted again, the driver is told, sign-in follows', async () => {
+        const t = setup();
+        await lost(t);
+        t.http.answer('VerifyDriverMobileNo', { VerifyDriverMobileNoResult: '9000011111' });
+        await save(t);
+        expect(t.http.of('VerifyDriverMobileNo')).toEqual([['3', '9000011111']]);
+        expect(t.http.of('verifydriver')).toHaveLength(1);
+        expect(t.server.posts).toHaveLength(1);
+        expect(t.fileTransfer.uploads).toEqual([]);
+        expect(t.screen.toastMessages()).toEqual([ACCOUNT_TEXTS.storedWithoutDocuments]);
+        expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
+        expect(t.screen.openLoadings()).toHaveLength(0);
+      });
+
+      it('a number still free: the code is checked and the registration posted as before', async () => {
+        const t = setup();
+        await lost(t);
+        t.http.answer('VerifyDriverMobileNo', { VerifyDriverMobileNoResult: 0 });
+        await save(t);
+        const after = t.http
+          .operations()
+          .slice(t.http.operations().indexOf('VerifyDriverMobileNo'));
+        expect(after.slice(0, 3)).toEqual([
+          'VerifyDriverMobileNo',
+          'verifydriver',
+          'dropTaxiRegistration',
+        ]);
+        expect(t.http.of('verifydriver')).toHaveLength(2);
+        expect(t.server.posts).toHaveLength(2);
+        expect(t.fileTransfer.uploads).toHaveLength(5);
+        expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
+      });
+
+      it.each<[string, unknown]>([
+        ['fails', new RequestFailure('network', 0)],
+        ['answers something else', { VerifyDriverMobileNoResult: '9000099999' }],
+        ['answers nothing', {}],
+      ])('a number check that %s posts nothing and asks again next time', async (_c, answer) => {
+        const t = setup();
+        await lost(t);
+        t.http.answer('VerifyDriverMobileNo', answer, { VerifyDriverMobileNoResult: 0 });
+        await save(t);
+        expect(t.http.of('verifydriver')).toHaveLength(1);
+        expect(t.server.posts).toHaveLength(1);
+        expect(t.screen.openLoadings()).toHaveLength(0);
+        expect(t.nav.opened).toEqual([]);
+        await save(t);
+        expect(t.http.of('VerifyDriverMobileNo')).toHaveLength(2);
+        expect(t.server.posts).toHaveLength(2);
+      });
+    });
+
+    it('leaves no rejection behind when sign-in cannot open, and takes the tap again', async () => {
+      const t = setup();
+      await toCodeStage(t);
+      t.http.answer('verifydriver', { verifydriverResult: '1' });
+      t.server.answerPost('dropTaxiRegistration', '57');
+      t.http.answer('updateddriverdocument', 'ok');
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(t.nav, 'setRoot').mockRejectedValueOnce(new Error('no page'));
+      await expect(t.page.saveUserAccount()).resolves.toBeUndefined();
+      expect(t.page.working()).toBe(false);
+      expect(t.run.chainUnderWay()).toBe(false);
+      await save(t);
       expect(t.http.of('updateddriverdocument')).toHaveLength(2);
       expect(t.nav.last()).toMatchObject({ how: 'setRoot', name: 'LoginPage' });
     });
@@ -477,6 +586,7 @@ describe('UserAccountPage', () => {
     t.http.answer('verifydriver', { verifydriverResult: '1' });
     t.server.answerPost('dropTaxiRegistration', new RequestFailure('http', 500));
     await save(t);
+    t.http.answer('VerifyDriverMobileNo', { VerifyDriverMobileNoResult: 0 });
     t.server.answerPost('dropTaxiRegistration', '57');
     t.fileTransfer.failNext(new Error('upload to http://operator.test/x failed'));
     await save(t);

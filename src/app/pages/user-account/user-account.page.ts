@@ -18,6 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
@@ -33,6 +34,7 @@ import {
 } from '../../services/registration';
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
@@ -75,6 +77,7 @@ export class UserAccountPage {
   private readonly nav = inject(Navigator);
   private readonly uploader = inject(PhotoUploader);
   private readonly run = inject(RegistrationRun);
+  private readonly store = inject(KeyValueStore);
 
   private readonly given = this.nav.params<UserAccountParams>('UserAccountPage');
   /** Opened with a registration to complete (not from the code-check page's back arrow). */
@@ -102,7 +105,9 @@ export class UserAccountPage {
 
   /** True once the server accepted the pair and sent the code. */
   readonly otpvaild = signal(false);
-  readonly working = signal(false);
+  /** "GET OTP" and "Submit": one at a time. */
+  private readonly submit = new TapGuard();
+  readonly working = this.submit.busy;
 
   private readonly formTick = signal(0);
   readonly errors = computed(() => {
@@ -154,10 +159,8 @@ export class UserAccountPage {
   }
 
   /** "GET OTP" and "Submit". */
-  async saveUserAccount(): Promise<void> {
-    if (this.working()) return;
-    this.working.set(true);
-    try {
+  saveUserAccount(): Promise<void> {
+    return this.submit.run(async () => {
       const form = this.userAccountFormValidate;
       form.controls.confirmPassword.updateValueAndValidity();
       if (form.invalid) {
@@ -174,9 +177,7 @@ export class UserAccountPage {
           this.run.setChainUnderWay(false);
         }
       }
-    } finally {
-      this.working.set(false);
-    }
+    });
   }
 
   presentToast(message: string): Promise<void> {
@@ -226,6 +227,18 @@ export class UserAccountPage {
       await this.uploadDocuments(token, stored.driverOID, record, photos);
       return;
     }
+    if (this.run.registrationUnanswered()) {
+      const outcome = await this.wasRegistered(record);
+      if (outcome === 'unknown') return;
+      if (outcome === 'stored') {
+        // The new driver's id never came back, so the documents cannot be attached from here.
+        if (this.left) return;
+        void this.presentToast(ACCOUNT_TEXTS.storedWithoutDocuments);
+        await this.nav.setRoot('LoginPage');
+        return;
+      }
+      this.run.recordUnanswered(token, false);
+    }
     const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
     const check = buildPath(ServiceConstants.verifydriver, [
       otpassword,
@@ -259,10 +272,13 @@ export class UserAccountPage {
     try {
       registered = await this.http.postMethod(ServiceConstants.dropTaxiRegistration, record);
     } catch (err) {
-      console.log('registration not sent', describe(err));
+      // The server may have stored it all the same: the next "Submit" asks before posting.
+      console.log('registration unanswered', describe(err));
+      this.run.recordUnanswered(token, true);
       await this.user.hideLoading();
       return;
     }
+    this.run.recordUnanswered(token, false);
     const id = leadingWholeNumber(registered);
     if (id === null || id <= 0) {
       await this.user.hideLoading();
@@ -274,6 +290,33 @@ export class UserAccountPage {
     await this.uploadDocuments(token, driverOID, record, photos);
   }
 
+  /**
+   * After a registration post that got no answer: whether the server holds the number now.
+   * "unknown" when the check itself failed or said something else.
+   */
+  private async wasRegistered(
+    record: DriverRegistration,
+  ): Promise<'stored' | 'not-stored' | 'unknown'> {
+    const orgin = await this.store.get('orgin').catch(() => null);
+    void this.user.showLoading();
+    let answer: unknown;
+    try {
+      answer = await this.http.getMethod(
+        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, record.phno]),
+      );
+    } catch (err) {
+      console.log('mobile number check failed', describe(err));
+      await this.user.hideLoading();
+      return 'unknown';
+    }
+    await this.user.hideLoading();
+    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
+    if (sameCode(result, 0)) return 'not-stored';
+    return result !== undefined && record.phno !== null && sameCode(result, record.phno)
+      ? 'stored'
+      : 'unknown';
+  }
+
   /** The five uploads, one after another; those that finished in an earlier pass are skipped. */
   private async uploadDocuments(
     token: number,
@@ -283,16 +326,16 @@ export class UserAccountPage {
   ): Promise<void> {
     const names: string[] = [];
     for (const slot of DOCUMENT_ORDER) {
-      const done = this.run.uploadedName(slot);
+      const location = slot === 'license_rear' ? photos.license_rear : record[slot];
+      const done = this.run.uploadedName(slot, location);
       if (done !== undefined) {
         names.push(done);
         continue;
       }
       if (this.left) return void this.user.hideLoading();
       try {
-        const location = slot === 'license_rear' ? photos.license_rear : record[slot];
         const name = await this.uploadStep[slot](location);
-        this.run.recordUpload(token, slot, name);
+        this.run.recordUpload(token, slot, location, name);
         names.push(name);
       } catch (err) {
         console.log('document upload failed', describe(err));

@@ -90,6 +90,70 @@ describe('UserVehiclePage', () => {
     },
   );
 
+  it("names the camera's file in the registration, not the web view's address of it", async () => {
+    const t = setup();
+    await settle();
+    t.page.vehicleFormValidate.patchValue({ vehNo: 'TN-01-AB-1234', carType: 3 });
+    for (const slot of [1, 2, 3, 4, 5] as const) {
+      t.camera.nextPicture({
+        path: `http://localhost/_capacitor_file_/cache/doc-${slot}.jpg`,
+        file: `file:///data/cache/doc-${slot}.jpg`,
+      });
+      const taking = t.page.openCamera(slot);
+      await settle();
+      await t.screen.tapAlertButton('Camera');
+      await taking;
+    }
+    await t.page.onRegisterAccount();
+    const { params, vechicleimg } = t.nav.last()!.params as {
+      params: Record<string, unknown>;
+      vechicleimg: Record<string, unknown>;
+    };
+    expect(params['licencephoto']).toBe('file:///data/cache/doc-1.jpg');
+    expect(params['CIDPhoto']).toBe('file:///data/cache/doc-4.jpg');
+    expect(vechicleimg['license_rear']).toBe('file:///data/cache/doc-5.jpg');
+  });
+
+  it.each<[string, string | null]>([
+    ['2099-01-01', null],
+    ['1900-01-01', null],
+    ['2025-12-31', null],
+    ['2049-01-03', null],
+    ['2026-01-01', '2026-01-01'],
+    ['2048-12-26', '2048-12-26'],
+    ['2031-03-31', '2031-03-31'],
+  ])('an expiry date typed as %s is kept as %j', (typed, kept) => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 26, 9, 30), toFake: ['Date'] });
+    try {
+      const t = setup();
+      expect([t.page.expiryMin, t.page.futureYear]).toEqual(['2026-01-01', '2048-12-26']);
+      for (const control of ['licExpDate', 'InsExpDate', 'RcExpDate'] as const) {
+        t.page.onDatePicked(control, typed);
+        expect(t.page.vehicleFormValidate.controls[control].value).toBe(kept);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no rejection behind when the account step cannot open, and takes the tap again', async () => {
+    const t = setup();
+    await settle();
+    t.page.vehicleFormValidate.patchValue({ vehNo: 'TN-01-AB-1234', carType: 3 });
+    await allPhotos(t);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(t.nav, 'push').mockRejectedValueOnce(new Error('no page'));
+    await expect(t.page.onRegisterAccount()).resolves.toBeUndefined();
+    expect(t.page.continuing()).toBe(false);
+    vi.spyOn(t.screen, 'alert')
+      .mockRejectedValueOnce(new Error('no alert'))
+      .mockRejectedValueOnce(new Error('no alert'));
+    await expect(t.page.openCamera(1)).resolves.toBeUndefined();
+    await expect(t.page.chooseCity()).resolves.toBeUndefined();
+    await t.page.onRegisterAccount();
+    expect(t.nav.last()).toMatchObject({ how: 'push', name: 'UserAccountPage' });
+  });
+
   it('takes each document with the camera only, at 640 by 480 and 75, with editing and no album copy', async () => {
     const t = setup();
     await settle();

@@ -26,12 +26,13 @@ import {
   PersonalDetails,
   buildRegistration,
   displayDate,
-  pickedDate,
+  pickedDateWithin,
   randomCode,
   yearsFrom,
 } from '../../services/registration';
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -139,8 +140,12 @@ export class UserVehiclePage implements OnInit {
   readonly futureYear: string;
   readonly expiryMin: string;
   readonly rows = DOCUMENT_ROWS;
-  readonly photoBusy = signal(false);
-  readonly continuing = signal(false);
+  /** The buttons: one photo, one list and one "Continue" at a time. */
+  private readonly photo = new TapGuard();
+  private readonly list = new TapGuard();
+  private readonly continueButton = new TapGuard();
+  readonly photoBusy = this.photo.busy;
+  readonly continuing = this.continueButton.busy;
 
   private readonly formTick = signal(0);
   readonly dates = computed(() => {
@@ -154,8 +159,6 @@ export class UserVehiclePage implements OnInit {
   });
 
   private left = false;
-  /** A list (car type or city) is open. */
-  private choosing = false;
 
   constructor() {
     const today = new Date();
@@ -221,15 +224,13 @@ export class UserVehiclePage implements OnInit {
   }
 
   /** A list to pick one row from; the rows are told apart by their place in it. */
-  private async choose(
+  private choose(
     header: string,
     labels: string[],
     current: number,
     pick: (i: number) => void,
   ): Promise<void> {
-    if (this.choosing) return;
-    this.choosing = true;
-    try {
+    return this.list.run(async () => {
       const alert = await this.screen.alert({
         header,
         inputs: labels.map((label, i) => ({
@@ -249,11 +250,7 @@ export class UserVehiclePage implements OnInit {
         ],
       });
       await alert.onDidDismiss();
-    } catch (err) {
-      console.log('list not shown', describe(err));
-    } finally {
-      this.choosing = false;
-    }
+    });
   }
 
   // --- lists ---
@@ -304,11 +301,9 @@ export class UserVehiclePage implements OnInit {
 
   // --- photos ---
 
-  async openCamera(slot: Slot): Promise<void> {
-    if (this.photoBusy()) return;
-    this.photoBusy.set(true);
-    let chosen: Promise<void> | null = null;
-    try {
+  openCamera(slot: Slot): Promise<void> {
+    return this.photo.run(async () => {
+      let chosen: Promise<void> | null = null;
       const alert = await this.screen.alert({
         header: 'Register',
         message: 'Choose option photo',
@@ -316,11 +311,7 @@ export class UserVehiclePage implements OnInit {
       });
       await alert.onDidDismiss();
       await chosen;
-    } catch (err) {
-      console.log('photo source not offered', describe(err));
-    } finally {
-      this.photoBusy.set(false);
-    }
+    });
   }
 
   async showCamera(slot: Slot): Promise<void> {
@@ -328,7 +319,8 @@ export class UserVehiclePage implements OnInit {
       const picture = await this.camera.takePicture(DOCUMENT_CAMERA);
       this.run.keepPicture(picture);
       if (this.left) return;
-      this.getImage(picture.path, slot);
+      // The registration names the camera's own file; `path` may be the web view's address of it.
+      this.getImage(picture.file ?? picture.path, slot);
     } catch (err) {
       console.log('no document photo taken', describe(err));
     }
@@ -350,19 +342,15 @@ export class UserVehiclePage implements OnInit {
   }
 
   onDatePicked(control: DateControl, value: string): void {
-    this.vehicleFormValidate.controls[control].setValue(pickedDate(value));
+    this.vehicleFormValidate.controls[control].setValue(
+      pickedDateWithin(value, this.expiryMin, this.futureYear),
+    );
   }
 
   // --- continue ---
 
-  async onRegisterAccount(): Promise<void> {
-    if (this.continuing()) return;
-    this.continuing.set(true);
-    try {
-      await this.continueToAccount();
-    } finally {
-      this.continuing.set(false);
-    }
+  onRegisterAccount(): Promise<void> {
+    return this.continueButton.run(() => this.continueToAccount());
   }
 
   presentToast(message: string): Promise<void> {

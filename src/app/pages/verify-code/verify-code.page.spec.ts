@@ -83,6 +83,18 @@ describe('VerifyCodePage', () => {
     expect(t.http.of('CheckVerifyOTP')).toEqual([['1234', '9000011111', 'null', 'null', 'null']]);
   });
 
+  it('leaves no rejection behind when sign-in cannot open, and takes the tap again', async () => {
+    const t = await setup();
+    t.http.answer('CheckVerifyOTP', { CheckVerifyOTPResult: 1 });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValueOnce(new Error('no page'));
+    t.page.verifyFormValidate.controls.otp.setValue('1234');
+    await expect(t.page.verifyAccount()).resolves.toBeUndefined();
+    expect(t.page.verifying()).toBe(false);
+    await verify(t, '1234');
+    expect(t.http.of('CheckVerifyOTP')).toHaveLength(2);
+  });
+
   it('ignores a second tap while the check is under way', async () => {
     const t = await setup();
     const held = new Held();

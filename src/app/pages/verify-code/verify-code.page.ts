@@ -22,6 +22,7 @@ import { sameCode, serviceResult } from '../../services/answers';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -65,7 +66,9 @@ export class VerifyCodePage implements OnInit {
   readonly verifyFormValidate = new FormGroup({
     otp: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  readonly verifying = signal(false);
+  /** "Verify": one check at a time. */
+  private readonly verify = new TapGuard();
+  readonly verifying = this.verify.busy;
   private readonly formTick = signal(0);
   readonly otpMissing = computed(() => {
     this.formTick();
@@ -93,14 +96,8 @@ export class VerifyCodePage implements OnInit {
     void this.nav.setRoot(this.hasUserData ? 'UserAccountPage' : 'LoginPage');
   }
 
-  async verifyAccount(): Promise<void> {
-    if (this.verifying()) return;
-    this.verifying.set(true);
-    try {
-      await this.check();
-    } finally {
-      this.verifying.set(false);
-    }
+  verifyAccount(): Promise<void> {
+    return this.verify.run(() => this.check());
   }
 
   presentToast(message: string): Promise<void> {

@@ -26,17 +26,3 @@ export function formatEventDate(value: unknown): string {
   const h = d.getHours() % 12 || 12;
   return `${MONTHS[d.getMonth()]} ${two(d.getDate())} ${d.getFullYear()} ${two(h)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
-
-const AMOUNT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 3,
-  useGrouping: true,
-});
-
-/** An amount with two to three decimals and thousands separators; anything else as received. */
-export function formatAmount(value: unknown): string {
-  const received = value === null || value === undefined ? '' : String(value);
-  if (typeof value !== 'number' && received.trim() === '') return received;
-  const n = typeof value === 'number' ? value : Number(received);
-  return Number.isFinite(n) ? AMOUNT.format(n) : received;
-}

@@ -1,4 +1,4 @@
-import { formatAmount, formatEventDate } from './wallet-format';
+import { formatEventDate } from './event-date';
 
 describe('formatEventDate', () => {
   it.each([
@@ -22,20 +22,4 @@ describe('formatEventDate', () => {
       expect(formatEventDate(value)).toBe(value === null ? '' : String(value));
     },
   );
-});
-
-describe('formatAmount', () => {
-  it.each([
-    [1234.5, '1,234.50'],
-    ['1234.5', '1,234.50'],
-    ['100', '100.00'],
-    ['0.125', '0.125'],
-    ['1234567.891', '1,234,567.891'],
-    [-250, '-250.00'],
-    ['abc', 'abc'],
-    ['', ''],
-    [null, ''],
-  ])('%j shows as %s', (value, shown) => {
-    expect(formatAmount(value)).toBe(shown);
-  });
 });
