@@ -59,7 +59,12 @@ class Scans {
     writeFileSync(
       `e2e/artifacts/axe/${file}.json`,
       JSON.stringify(
-        { screens: this.screens, counts: tally(this.found), findings: this.found, small: this.small },
+        {
+          screens: this.screens,
+          counts: tally(this.found),
+          findings: this.found,
+          small: this.small,
+        },
         null,
         2,
       ),
@@ -104,7 +109,9 @@ test('signed out: sign-in, password reset, sign-up, the network guard', async ({
   await screen(page, 'login').getByRole('button', { name: 'Sign Up' }).click();
   await expectScreen(page, 'register');
   await scans.look(page, 'register');
-  await screen(page, 'register').getByRole('button', { name: /Gender/ }).click();
+  await screen(page, 'register')
+    .getByRole('button', { name: /Gender/ })
+    .click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await scans.look(page, 'register: gender list');
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
@@ -138,7 +145,9 @@ test('off duty: the duty screen, the menu and its pages, the dialogs they open',
   await scans.look(page, 'go-online');
   await openMenu(page);
   await scans.look(page, 'side menu');
-  await page.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
 
   await screen(page, 'go-online').getByRole('button', { name: 'My Account' }).first().click();
   await expectScreen(page, 'profile');
@@ -171,7 +180,9 @@ test('off duty: the duty screen, the menu and its pages, the dialogs they open',
   await fromMenu(page, 'My Wallet', 'my-wallet');
   await expect(screen(page, 'my-wallet').locator('ion-item.entry').first()).toBeVisible();
   await scans.look(page, 'my-wallet');
-  await screen(page, 'my-wallet').getByRole('button', { name: /Add Money/ }).click();
+  await screen(page, 'my-wallet')
+    .getByRole('button', { name: /Add Money/ })
+    .click();
   await expect(page.locator('ion-modal page-addpaytm')).toBeVisible();
   await scans.look(page, 'addpaytm');
   const topUp = page.locator('ion-modal page-addpaytm');
@@ -227,10 +238,18 @@ test('on duty: the map, its prompt, the car types, an offer, the pickup screen a
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await operator.waitFor('updatedriversignalrid', 1, 20_000);
-  const made = (await operator.control('booking', { BooktypeId: 3, Ridemode: '1', from: PICKUP })) as {
+  const made = (await operator.control('booking', {
+    BooktypeId: 3,
+    Ridemode: '1',
+    from: PICKUP,
+  })) as {
     booking: { Id: number };
   };
-  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify', BkId: String(made.booking.Id) });
+  await operator.control('offer', {
+    by: 'hub',
+    Flag: 'WebBookingNotify',
+    BkId: String(made.booking.Id),
+  });
   const offer = page.locator('ion-alert.showNotify').last();
   await expect(offer.getByRole('button', { name: 'Accept' })).toBeVisible();
   await scans.look(page, 'offer dialog');
@@ -260,13 +279,10 @@ test('a trip: the trip screen, its dialogs and the fare summary', async ({ page 
   await openApp(page);
   await signIn(page);
   await expectScreen(page, 'ride-history');
-  await page.evaluate(
-    (id) => {
-      localStorage.setItem('CapacitorStorage.statusObj', JSON.stringify({ bookingId: id }));
-      localStorage.setItem('CapacitorStorage.startkm', '42000');
-    },
-    ONE_WAY_TRIP,
-  );
+  await page.evaluate((id) => {
+    localStorage.setItem('CapacitorStorage.statusObj', JSON.stringify({ bookingId: id }));
+    localStorage.setItem('CapacitorStorage.startkm', '42000');
+  }, ONE_WAY_TRIP);
   await page.reload();
   await expectScreen(page, 'trip-end');
   const trip = screen(page, 'trip-end');
@@ -326,7 +342,9 @@ test('a self trip: the map, the place search and the customer form', async ({ pa
   await booking.getByRole('button', { name: 'Next' }).click();
   await expectScreen(page, 'self-customer-field');
   await scans.look(page, 'self-customer-field');
-  await screen(page, 'self-customer-field').getByRole('button', { name: 'Select Car Type' }).click();
+  await screen(page, 'self-customer-field')
+    .getByRole('button', { name: 'Select Car Type' })
+    .click();
   await expect(page.locator('.car-popover')).toBeVisible();
   await scans.look(page, 'self-customer-field: car types');
   scans.expectNone('self-trip');

@@ -25,19 +25,27 @@ export interface Finding {
 export async function scan(page: Page, screen: string): Promise<Finding[]> {
   source ??= readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
-  const violations = await page.evaluate(async ([tags, rules]) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      rules,
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
-    }));
-  }, [WCAG_21_AA, EXTRA_RULES] as const);
+  const violations = await page.evaluate(
+    async ([tags, rules]) => {
+      const axe = (
+        window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }
+      ).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          summary: n.failureSummary ?? '',
+        })),
+      }));
+    },
+    [WCAG_21_AA, EXTRA_RULES] as const,
+  );
   return violations.flatMap((v) =>
     v.nodes.map((n) => ({ screen, rule: v.rule, impact: v.impact, ...n })),
   );
@@ -117,11 +125,16 @@ export async function smallTargets(page: Page, screen: string): Promise<SmallTar
           ? el.closest('ion-item')
           : null;
       // Ionic's own inner parts of a control counted once, by the control.
-      if (el.tagName === 'INPUT' && el.closest('ion-input, ion-toggle, ion-searchbar') && !item) continue;
+      if (el.tagName === 'INPUT' && el.closest('ion-input, ion-toggle, ion-searchbar') && !item)
+        continue;
       const rect = (item ?? el).getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       if (rect.width < 47.5 || rect.height < 47.5)
-        out.push({ target: name(el), width: Math.round(rect.width), height: Math.round(rect.height) });
+        out.push({
+          target: name(el),
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+        });
     }
     return out;
   }, TAPPABLE);
