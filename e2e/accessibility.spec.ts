@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test } from './helpers/test';
 import { Finding, SmallTarget, scan, smallTargets, tally } from './helpers/axe';
-import { expectScreen, openApp, screen, signIn } from './helpers/app';
+import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
 
 /**
@@ -46,6 +46,7 @@ class Scans {
     await page.waitForTimeout(450);
     this.found.push(...(await scan(page, name)));
     this.small.push(...(await smallTargets(page, name)));
+    await keepScreenshot(page, `a11y-${name.replace(/\W+/g, '-')}`);
     this.screens.push(name);
   }
 
