@@ -301,13 +301,22 @@ test('the back button on the sign-in page asks before leaving; the password rese
   await toast(page, 'Message not send');
   await expectScreen(page, 'forget');
 
-  // Without an e-mail the password goes by text message.
-  await forget.getByPlaceholder('Email Id').fill('');
+  // The demo driver's own e-mail passes the page's rule and goes out with the text message.
+  await forget.getByPlaceholder('Email Id').fill('arun.kumar@quorvel.example.com');
+  await expect(forget.getByText('Please enter the valid email')).toHaveCount(0);
   await forget.getByRole('button', { name: 'Submit' }).click();
   await toast(page, 'Password send to Mail and Message');
-  const resets = await operator.waitFor('ForgotPassword', 2);
+  await expectScreen(page, 'login');
+
+  // Without an e-mail the password goes by text message.
+  await screen(page, 'login').getByRole('button', { name: 'Forgot Password?' }).click();
+  await expectScreen(page, 'forget');
+  await screen(page, 'forget').getByPlaceholder('Phone Number').fill(DEMO_DRIVER.mobile);
+  await screen(page, 'forget').getByRole('button', { name: 'Submit' }).click();
+  const resets = await operator.waitFor('ForgotPassword', 3);
   expect(resets.map((r) => r.segments)).toEqual([
     ['ravi~k@mail.com', DEMO_DRIVER.mobile, 'QRVL'],
+    ['arun~kumar@quorvel.example.com', DEMO_DRIVER.mobile, 'QRVL'],
     ['null', DEMO_DRIVER.mobile, 'QRVL'],
   ]);
   await expectScreen(page, 'login');

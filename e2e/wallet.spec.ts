@@ -139,7 +139,7 @@ test('a top-up paid in the checkout is recorded once and shows in the wallet', a
     key: 'rzp_test_quorvel',
     amount: '75000.00',
     name: 'Arun',
-    prefill: { email: 'arun.kumar@quorvel.example', contact: '9876543210', name: '101' },
+    prefill: { email: 'arun.kumar@quorvel.example.com', contact: '9876543210', name: '101' },
     theme: { color: '#F37254' },
   });
 
@@ -376,7 +376,7 @@ test('the profile and a password change, with each message of the form', async (
   const profile = screen(page, 'profile');
   await expect(profile.locator('.name')).toHaveText('Arun');
   await expect(profile.locator('.vehicle')).toHaveText(/Toyota Innova Crysta - {2}\S/);
-  await expect(profile.locator('.email ion-label')).toHaveText('arun.kumar@quorvel.example');
+  await expect(profile.locator('.email ion-label')).toHaveText('arun.kumar@quorvel.example.com');
   await expect(profile.locator('.total .figure')).toHaveText(/^₹ [\d,.]+$/);
   await pageSettled(page);
   await keepScreenshot(page, 'profile-page', testInfo);

@@ -1,5 +1,6 @@
 // Checks the synced Android project against what the app needs of the phone: every native
-// plugin among the app's dependencies is in the generated plugin lists, and the manifest
+// plugin among the app's dependencies is in the generated plugin lists, the plugins the ports
+// rely on are there (the call plugin, the project's own channel-settings plugin), and the manifest
 // declares the permissions, the launcher queries and the push settings the ports rely on; the
 // synced Capacitor config keeps plugin calls and requests out of the log.
 // Run after `npx cap sync android`; needs no Android SDK. Exit code 1 lists what is missing.
@@ -33,6 +34,15 @@ export const PERMISSIONS = [
   ['android.permission.POST_NOTIFICATIONS', 'PushService'],
   ['android.permission.VIBRATE', 'PushService (channels with vibration)'],
   ['android.permission.WAKE_LOCK', 'Background (keep awake)'],
+  ['android.permission.CALL_PHONE', 'Launchers.call (calls without the dialer)'],
+];
+
+/** Cordova plugins that a port needs on a phone, whatever else the dependencies hold. */
+export const REQUIRED_CORDOVA = [['call-number', 'Launchers.call']];
+
+/** The project's own plugins: each class, its plugin name, and the port that calls it. */
+export const OWN_PLUGINS = [
+  ['ChannelSettingsPlugin', 'ChannelSettings', 'Launchers.openChannelSettings'],
 ];
 
 /** The link schemes the launchers hand to other apps, each needing a <queries> entry. */
@@ -43,6 +53,9 @@ export const QUERY_SCHEMES = [
   ['google.navigation', 'Launchers.navigate'],
   ['market', 'Launchers.openBrowser (store page)'],
 ];
+
+/** The intents the launchers' plugins look up, each needing a <queries> entry. */
+export const QUERY_ACTIONS = [['android.intent.action.CALL', 'Launchers.call (the phone app)']];
 
 /** Push notices: the registration's small icon and colour, read by the platform from meta-data. */
 export const PUSH_META = [
@@ -78,6 +91,15 @@ export function nativeDependencies(root) {
     }
   }
   return { capacitor, cordova };
+}
+
+/** The text of every Java source under dir. */
+function javaSources(dir) {
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.java'))
+    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+    .join('\n');
 }
 
 function attributeValues(xml, element, attribute) {
@@ -119,6 +141,20 @@ export function checkAndroid(root) {
       'no android/app/src/main/assets/capacitor.config.json: run `npx cap sync android`',
     );
 
+  for (const [name, port] of REQUIRED_CORDOVA) {
+    if (!cordova.some((dep) => dep.name === name))
+      problems.push(`the Cordova plugin ${name} is not among the dependencies (needed by ${port})`);
+  }
+  const java = javaSources(join(main, 'java'));
+  for (const [cls, name, port] of OWN_PLUGINS) {
+    if (!new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)\\s*public class ${cls}\\b`).test(java))
+      problems.push(
+        `no plugin class ${cls} named "${name}" in android/app/src/main/java (needed by ${port})`,
+      );
+    else if (!java.includes(`registerPlugin(${cls}.class)`))
+      problems.push(`MainActivity does not register ${cls} (needed by ${port})`);
+  }
+
   const cordovaFile = join(main, 'res', 'xml', 'config.xml');
   const cordovaFeatures = existsSync(cordovaFile)
     ? attributeValues(withoutComments(readFileSync(cordovaFile, 'utf8')), 'feature', 'name')
@@ -148,6 +184,11 @@ export function checkAndroid(root) {
     if (!schemes.has(scheme))
       problems.push(`manifest <queries> lacks the ${scheme}: scheme (needed by ${launcher})`);
   }
+  const actions = attributeValues(queries, 'action', 'android:name');
+  for (const [action, launcher] of QUERY_ACTIONS) {
+    if (!actions.has(action))
+      problems.push(`manifest <queries> lacks the ${action} intent (needed by ${launcher})`);
+  }
   const meta = attributeValues(manifest, 'meta-data', 'android:name');
   for (const name of PUSH_META) {
     if (!meta.has(name))
@@ -167,7 +208,9 @@ function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const problems = checkAndroid(root);
   if (problems.length === 0) {
-    console.log('android project: plugins, permissions, queries and push settings in place');
+    console.log(
+      'android project: plugins (the call plugin and the channel settings too), permissions, queries and push settings in place',
+    );
     return;
   }
   for (const p of problems) console.error(`android project: ${p}`);

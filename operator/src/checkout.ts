@@ -21,11 +21,11 @@ const SCRIPT = String.raw`(function () {
     '#standin-checkout header{display:flex;align-items:center;gap:12px;border-bottom:1px solid #eee;padding-bottom:12px}' +
     '#standin-checkout header img{width:44px;height:44px;border-radius:8px;object-fit:contain;background:#f4f4f4}' +
     '#standin-checkout .who{flex:1;min-width:0}#standin-checkout .merchant{font-weight:700;font-size:16px}#standin-checkout .what{color:#666;font-size:13px}' +
-    '#standin-checkout .close{border:0;background:none;font-size:26px;line-height:1;color:#555;cursor:pointer;padding:4px 8px}' +
+    '#standin-checkout .close{border:0;background:none;font-size:26px;line-height:1;color:#555;cursor:pointer;padding:4px 8px;min-width:48px;min-height:48px}' +
     '#standin-checkout .amount{font-size:28px;font-weight:700;margin:16px 0 4px}#standin-checkout .payer{color:#555;font-size:13px;margin-bottom:16px;word-break:break-all}' +
-    '#standin-checkout button.pay,#standin-checkout button.fail{display:block;width:100%;border:0;border-radius:6px;padding:13px;font-size:16px;font-weight:600;cursor:pointer;margin-top:10px}' +
+    '#standin-checkout button.pay,#standin-checkout button.fail{display:block;width:100%;border:0;border-radius:6px;padding:13px;min-height:48px;font-size:16px;font-weight:600;cursor:pointer;margin-top:10px}' +
     '#standin-checkout button.pay{color:#fff}#standin-checkout button.fail{background:#f1f1f1;color:#b3261e}' +
-    '#standin-checkout .note{color:#888;font-size:12px;text-align:center;margin:14px 0 0}';
+    '#standin-checkout .note{color:#6b6b6b;font-size:12px;text-align:center;margin:14px 0 0}';
   var current = null;
 
   function report(what, data) {
@@ -47,6 +47,18 @@ const SCRIPT = String.raw`(function () {
     if (cls) e.className = cls;
     if (text !== undefined) e.textContent = text;
     return e;
+  }
+  /** White on a dark theme colour, near-black on a light one: whichever reads at 4.5:1. */
+  function inkOn(color) {
+    var m = /^#([0-9a-f]{6})$/i.exec(String(color));
+    if (!m) return '#fff';
+    var n = parseInt(m[1], 16);
+    var l = [n >> 16, (n >> 8) & 255, n & 255].map(function (v) {
+      v /= 255;
+      return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+    });
+    var lum = 0.2126 * l[0] + 0.7152 * l[1] + 0.0722 * l[2];
+    return 1.05 / (lum + 0.05) >= 4.5 ? '#fff' : '#1d1d1d';
   }
   function plain(options) {
     return JSON.parse(JSON.stringify(options || {}));
@@ -99,7 +111,9 @@ const SCRIPT = String.raw`(function () {
       sheet.appendChild(el('div', 'payer', [prefill.email, prefill.contact].filter(Boolean).join(' \u00b7 ')));
       var pay = el('button', 'pay', 'Pay ' + rupees(options.amount));
       pay.type = 'button';
-      pay.style.background = (options.theme && options.theme.color) || '#3399cc';
+      var theme = (options.theme && options.theme.color) || '#3399cc';
+      pay.style.background = theme;
+      pay.style.color = inkOn(theme);
       var fail = el('button', 'fail', 'Fail payment');
       fail.type = 'button';
       sheet.appendChild(pay);

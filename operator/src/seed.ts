@@ -209,7 +209,7 @@ function drivers(): DriverAccount[] {
       FName: 'Arun',
       LName: 'Kumar',
       Rating: '4.6',
-      Email: 'arun.kumar@quorvel.example',
+      Email: 'arun.kumar@quorvel.example.com',
       Mastercartypeid: 3,
       RegisterNo: 'TN-09-AB-4321',
       vehName: 'Toyota Innova Crysta',

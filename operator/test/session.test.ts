@@ -111,12 +111,12 @@ describe('sign-in and the driver record', () => {
   test('a password reminder goes out only for a known number and a matching e-mail', async () => {
     const cases = [
       { email: 'null', phone: DEMO.mobile, answer: '1' },
-      { email: 'arun~kumar@quorvel.example', phone: DEMO.mobile, answer: '1' },
-      { email: 'someone~else@quorvel.example', phone: DEMO.mobile, answer: '0' },
+      { email: 'arun~kumar@quorvel.example.com', phone: DEMO.mobile, answer: '1' },
+      { email: 'someone~else@quorvel.example.com', phone: DEMO.mobile, answer: '0' },
       { email: 'null', phone: '9000000000', answer: '0' },
     ];
     for (const c of cases) assert.equal(await s.get('ForgotPassword', c.email, c.phone, 'QRVL'), c.answer, JSON.stringify(c));
-    assert.ok(s.op.state.outbox.some((m) => m.kind === 'mail' && m.to === 'arun.kumar@quorvel.example'));
+    assert.ok(s.op.state.outbox.some((m) => m.kind === 'mail' && m.to === 'arun.kumar@quorvel.example.com'));
   });
 
   test('a changed password signs in, the old one no longer', async () => {

@@ -22,7 +22,16 @@ function write(file, text) {
   writeFileSync(file, text);
 }
 
-/** A synced project with two Capacitor plugins, one plugin without native code and a Cordova plugin. */
+const MAIN_ACTIVITY =
+  'public class MainActivity extends BridgeActivity {\n' +
+  '  public void onCreate(Bundle b) { registerPlugin(ChannelSettingsPlugin.class); super.onCreate(b); }\n}';
+const CHANNEL_PLUGIN =
+  '/** Opens one channel. */\n@CapacitorPlugin(name = "ChannelSettings")\npublic class ChannelSettingsPlugin extends Plugin {}';
+
+/**
+ * A synced project with two Capacitor plugins, one plugin without native code, two Cordova
+ * plugins (one of them the call plugin) and the project's own channel-settings plugin.
+ */
 function project(name, change = {}) {
   const dir = join(scratch, name);
   const main = join(dir, 'android/app/src/main');
@@ -33,6 +42,7 @@ function project(name, change = {}) {
         '@capacitor/app': '1',
         '@capacitor/core': '1',
         '@capacitor/network': '1',
+        ...(change.noCallPlugin ? {} : { 'call-number': '1' }),
         'cordova-plugin-x': '1',
       },
     }),
@@ -41,6 +51,17 @@ function project(name, change = {}) {
   write(join(dir, 'node_modules/@capacitor/app/package.json'), nativePlugin);
   write(join(dir, 'node_modules/@capacitor/network/package.json'), nativePlugin);
   write(join(dir, 'node_modules/@capacitor/core/package.json'), '{}');
+  write(
+    join(dir, 'node_modules/call-number/package.json'),
+    JSON.stringify({ cordova: { platforms: ['ios', 'android'] } }),
+  );
+  write(
+    join(dir, 'node_modules/call-number/plugin.xml'),
+    '<plugin><platform name="android"><config-file><feature name="CallNumber"/></config-file></platform></plugin>',
+  );
+  const java = join(main, 'java/com/quorvel/driver');
+  write(join(java, 'MainActivity.java'), change.mainActivity ?? MAIN_ACTIVITY);
+  write(join(java, 'ChannelSettingsPlugin.java'), change.channelPlugin ?? CHANNEL_PLUGIN);
   write(
     join(dir, 'node_modules/cordova-plugin-x/package.json'),
     JSON.stringify({ cordova: { platforms: ['android', 'ios'] } }),
@@ -70,7 +91,8 @@ function project(name, change = {}) {
   );
   write(
     join(main, 'res/xml/config.xml'),
-    change.config ?? '<widget><feature name="XAndroid"></feature></widget>',
+    change.config ??
+      '<widget><feature name="CallNumber"></feature><feature name="XAndroid"></feature></widget>',
   );
   write(
     join(main, 'AndroidManifest.xml'),
@@ -99,7 +121,7 @@ describe('Android project check', () => {
     ],
     [
       'the Cordova plugin left out of config.xml',
-      { config: '<widget><feature name="XIos"/></widget>' },
+      { config: '<widget><feature name="CallNumber"/><feature name="XIos"/></widget>' },
       /cordova-plugin-x \(XAndroid\) is missing/,
     ],
     [
@@ -136,6 +158,36 @@ describe('Android project check', () => {
           ),
       },
       /default_notification_color/,
+    ],
+    [
+      'the call permission removed',
+      {
+        manifest: (m) =>
+          m.replace(/<uses-permission android:name="android.permission.CALL_PHONE" \/>/, ''),
+      },
+      /lacks android\.permission\.CALL_PHONE \(needed by Launchers\.call/,
+    ],
+    [
+      'the phone app of the call plugin gone from <queries>',
+      {
+        manifest: (m) => m.replace(/<action android:name="android\.intent\.action\.CALL" \/>/, ''),
+      },
+      /<queries> lacks the android\.intent\.action\.CALL intent/,
+    ],
+    [
+      'the call plugin not among the dependencies',
+      { noCallPlugin: true },
+      /the Cordova plugin call-number is not among the dependencies \(needed by Launchers\.call\)/,
+    ],
+    [
+      'the channel-settings plugin not registered',
+      { mainActivity: 'public class MainActivity extends BridgeActivity {}' },
+      /MainActivity does not register ChannelSettingsPlugin/,
+    ],
+    [
+      'the channel-settings plugin class gone',
+      { channelPlugin: 'public class Other {}' },
+      /no plugin class ChannelSettingsPlugin named "ChannelSettings"/,
     ],
     ['a channel sound missing', { sounds: ['notification.wav'] }, /channel sound "alert"/],
     ['plugin calls logged in debug builds', { capConfig: {} }, /loggingBehavior is not "none"/],

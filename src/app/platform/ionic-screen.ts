@@ -121,6 +121,11 @@ export class IonicScreen extends Screen {
         buttons: options.buttons.map((b) => defined({ ...b })),
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: classes(options.cssClass),
+        // Without a title the dialog is named by its message.
+        htmlAttributes:
+          options.header || options.subHeader || !options.message
+            ? undefined
+            : { 'aria-label': options.message },
       }),
     );
     const rows = options.rows ?? [];

@@ -6,12 +6,12 @@ import { MapServices } from './map-services';
 import { Background } from './background';
 import { BrowserBackground } from './browser-background';
 import { BrowserCamera } from './browser-camera';
-import { BrowserLaunchers } from './browser-launchers';
 import { BrowserSqlDatabase } from './browser-sql-database';
 import { Camera } from './camera';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation, CapacitorLocationAccuracy } from './capacitor-geolocation';
 import { CapacitorHttpBackend } from './capacitor-http-backend';
+import { CapacitorLaunchers } from './capacitor-launchers';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorNetworkState } from './capacitor-network-state';
 import { CryptoBox } from './crypto-box';
@@ -50,7 +50,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Screen, useClass: IonicScreen },
     { provide: Device, useClass: CapacitorDevice },
     { provide: Background, useClass: BrowserBackground },
-    { provide: Launchers, useClass: BrowserLaunchers },
+    { provide: Launchers, useClass: CapacitorLaunchers },
     { provide: Camera, useClass: BrowserCamera },
     { provide: PaymentCheckout, useClass: WebPaymentCheckout },
     { provide: MapServices, useClass: HttpMapServices },

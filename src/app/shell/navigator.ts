@@ -3,6 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Screen } from '../platform/screen';
+import { DIALOG_NAMES } from './dialog-names';
 import { PAGES, PageName, pageBySegment } from './page-registry';
 
 /** The page that a failed replacement of the stack falls back to: its "RETRY" runs the start-up chain. */
@@ -116,7 +117,12 @@ export class Navigator {
       const component = await PAGES[name].load();
       if (epoch !== this.dialogEpoch) return never();
       this.pending.set(name, params);
-      modal = await this.modals.create({ component, backdropDismiss: true });
+      const label = DIALOG_NAMES[name];
+      modal = await this.modals.create({
+        component,
+        backdropDismiss: true,
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       if (epoch !== this.dialogEpoch) return never();
       await modal.present();
     } catch (err) {

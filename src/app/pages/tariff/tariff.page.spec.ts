@@ -118,7 +118,9 @@ describe('TariffPage', () => {
     const page = open();
     expect(reloads).toHaveBeenCalled();
     expect(t.user.overlayUp).toBe(true);
-    expect(t.geolocation.oneShotCalls).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
+    expect(t.geolocation.oneShotCalls).toEqual([
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 },
+    ]);
     t.geolocation.resolveOneShot(HERE);
     await settle();
     expect(http.customerPosts).toEqual([

@@ -30,7 +30,11 @@ import {
 } from './tariff-table';
 
 export const POSITION_RETRY_MS = 5000;
-export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+/**
+ * A fix up to a minute old serves, as on the on-duty map: with a position watch running, a
+ * fresh one waits for the next move of the car, and the driver would wait behind the overlay.
+ */
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const TRY_AGAIN = 'Try again later.';
 
 function describe(err: unknown): string {
