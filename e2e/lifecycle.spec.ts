@@ -11,6 +11,8 @@ import { OPERATOR_URL, Operator } from './helpers/operator';
 test.setTimeout(90_000);
 
 const DEMO_ID = 101;
+/** The hub starts again this long after a failed start. */
+const HUB_RESTART_MS = 5000;
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const MOVED = { latitude: 13.0912, longitude: 80.2824 };
 
@@ -283,22 +285,45 @@ test('after "Reject" with a reason the page is visible to screen readers again',
 
 // ------------------------------------------------------------------ the hub
 
-test('a negotiate answer of null is a failed start: no uncaught error, and the hub starts again 5000 ms later', async ({
-  page,
-}) => {
-  let broken = 1;
-  await page.route('**/signalr/negotiate**', async (route) => {
-    if (broken-- > 0)
-      await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
-    else await route.continue();
-  });
-  await openApp(page);
-  await signIn(page);
-  await expectScreen(page, 'go-online');
-  const [report] = await operator.waitFor('updatedriversignalrid', 1, 15_000);
-  expect(report.segments[0]).toBe(String(DEMO_ID));
-  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
-  await expect(offerDialog(page)).toHaveCount(1);
+/** Every number of the stand-in's negotiate answer given as an object instead. */
+const numbersAsObjects = (answer: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, typeof v === 'number' ? {} : v]));
+
+test.describe('a negotiate answer of the wrong shape is a failed start: the hub starts again 5000 ms later', () => {
+  for (const [shape, body] of [
+    ['null', () => null],
+    ['{}', () => ({})],
+    ['an array', () => []],
+    ['numbers as objects', numbersAsObjects],
+    [
+      'the protocol version as a number',
+      (real: Record<string, unknown>) => ({ ...real, ProtocolVersion: 2 }),
+    ],
+    ['no connection id', (real: Record<string, unknown>) => ({ ...real, ConnectionId: undefined })],
+  ] as const) {
+    test(`a negotiate answer of ${shape}`, async ({ page }) => {
+      const negotiated: number[] = [];
+      await page.route('**/signalr/negotiate**', async (route) => {
+        negotiated.push(Date.now());
+        if (negotiated.length > 1) return route.continue();
+        const real = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(body(real)),
+        });
+      });
+      await openApp(page);
+      await signIn(page);
+      await expectScreen(page, 'go-online');
+      const [report] = await operator.waitFor('updatedriversignalrid', 1, 45_000);
+      expect(report.segments[0]).toBe(String(DEMO_ID));
+      expect(negotiated).toHaveLength(2);
+      expect(negotiated[1] - negotiated[0]).toBeGreaterThanOrEqual(HUB_RESTART_MS);
+      await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+      await expect(offerDialog(page)).toHaveCount(1);
+    });
+  }
 });
 
 // ------------------------------------------------------------------ lost acceptance answers
