@@ -11,7 +11,8 @@ import { LocationTracker, TrackedPosition } from '../services/location-tracker';
 import { APP_SETTINGS, AppSettings } from '../services/settings';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
-import { BookingOffers, HUB_RESTART_MS } from './booking-offers';
+import { BookingOffers } from './booking-offers';
+import { HUB_RESTART_MS } from './hub-connection';
 import { Navigator } from './navigator';
 import { registerShellIcons } from './shell-icons';
 

@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
-import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
 import { AlertOptions, Screen } from '../platform/screen';
 import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
 import { HttpServiceProvider } from '../services/http-service.provider';
@@ -24,17 +23,12 @@ import {
   offerTitle,
   parseHubObject,
 } from './booking-offer';
+import { HubConnection } from './hub-connection';
 import { Navigator } from './navigator';
 import { BookingOfferSteps } from './startup-steps';
 
 export const OFFER_SOUND_ID = 'chamada';
 export const OFFER_SOUND_ASSET = 'assets/ringtones/notification.mp3';
-/**
- * After a connection that was being re-established is lost, or a start failed, the hub starts
- * again this much later.
- */
-export const HUB_RESTART_MS = 5000;
-
 export const PUSH_CHANNELS = [
   { id: 'channel_1', description: 'General Settings', sound: 'alert', vibration: true, visibility: 1, importance: 5 },
   { id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 },
@@ -65,7 +59,6 @@ const coordinate = (v: unknown): number | undefined => (typeof v === 'number' &&
 @Injectable({ providedIn: 'root' })
 export class BookingOffers implements BookingOfferSteps {
   private readonly push = inject(PushService);
-  private readonly hub = inject(RealtimeHub);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly device = inject(Device);
@@ -75,23 +68,19 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly hubConnection = inject(HubConnection);
 
   /** The push registration id with its first ":" made "~"; null until one is known. */
   readonly deviceId = signal<string | null>(null);
 
-  /** The driver id that the hub's connection is reported under; 0 while none is known. */
-  private signalrDriverId: string | number = 0;
-  private proxy: HubProxy | null = null;
-  private stateHandlersBound = false;
-  /** Set by "reconnecting", cleared by "reconnected" alone. */
-  private reconnecting = false;
-  private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private pushStarted = false;
   private soundLoad: Promise<void> | null = null;
-  /** The id of the running connection, once a start has told it; null while none runs. */
-  private connectionId: string | null = null;
   /** Booking ids whose offer dialog is up ("shown") or that the driver answered ("answered"). */
   private readonly offersSeen = new Map<string, 'shown' | 'answered'>();
+
+  constructor() {
+    this.hubConnection.onMessage = (message) => safely('hub message', this.receiveHubMessage(message));
+  }
 
   // ---------------------------------------------------------------- push notices
 
@@ -191,105 +180,19 @@ export class BookingOffers implements BookingOfferSteps {
 
   /** The sign-in's `loadsignalr:created`: a non-empty driver id connects the hub. */
   onSignalrCreated(driverId: unknown): void {
-    const id = bookingIdOf(driverId);
-    if (id !== undefined) this.connectSignalr(id);
+    this.hubConnection.onSignalrCreated(driverId);
   }
 
-  /** The driver id that start-up found in the stored record (0 when there is none). */
   setHubDriverId(driverId: string | number | null | undefined): void {
-    this.signalrDriverId = bookingIdOf(driverId) ?? 0;
+    this.hubConnection.setHubDriverId(driverId);
   }
 
-  /**
-   * Starts the hub when it is down and a driver is known (the one given, else the one kept);
-   * binds the connection handlers once. A hub already connected reports its connection under
-   * the driver given (a new sign-in).
-   */
   connectSignalr(driverId?: string | number): void {
-    if (driverId !== undefined) this.setHubDriverId(driverId);
-    this.bindStateHandlers();
-    if (this.hub.state === 'disconnected') {
-      if (!isNoDriver(this.signalrDriverId)) this.initalizeSignalR(this.signalrDriverId);
-    } else {
-      console.log('hub: a connection exists');
-      if (driverId !== undefined && this.hub.state === 'connected' && this.connectionId !== null) {
-        this.reportConnection(this.connectionId);
-      }
-    }
+    this.hubConnection.connectSignalr(driverId);
   }
 
-  /**
-   * Starts the connection and reports its id under the driver signed in by then. A start
-   * that fails is tried again HUB_RESTART_MS later, until one runs.
-   */
   initalizeSignalR(driverId: string | number): void {
-    if (!this.proxy) {
-      this.hub.hubConnection(this.settings.serverAddress + ServiceConstants.Hub);
-      this.proxy = this.hub.createHubProxy(ServiceConstants.HubName);
-      // One registration for the life of the app: a second one would handle each message twice.
-      this.proxy.on(ServiceConstants.HubClientMethod, (message: unknown) =>
-        safely('hub message', this.receiveHubMessage(message)),
-      );
-    }
-    let started: Promise<string>;
-    try {
-      started = this.hub.start();
-    } catch (err) {
-      started = Promise.reject(err);
-    }
-    started.then(
-      (connectionId) => {
-        console.log('hub: started');
-        this.connectionId = connectionId;
-        this.reportConnection(connectionId, driverId);
-      },
-      (err) => {
-        console.log('hub: start failed', describe(err));
-        this.scheduleRestart();
-      },
-    );
-  }
-
-  /** Reports the connection under the driver kept by now (a sign-in may have come meanwhile). */
-  private reportConnection(connectionId: string, fallback?: string | number): void {
-    const driverId = isNoDriver(this.signalrDriverId) && fallback !== undefined ? fallback : this.signalrDriverId;
-    this.http
-      .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
-      .then(
-        (answer) => console.log('updatedriversignalrid answered', answer),
-        (err) => console.log('updatedriversignalrid failed', describe(err)),
-      );
-  }
-
-  private bindStateHandlers(): void {
-    if (this.stateHandlersBound) return;
-    this.stateHandlersBound = true;
-    this.hub.on('reconnecting', () => (this.reconnecting = true));
-    this.hub.on('reconnected', () => (this.reconnecting = false));
-    this.hub.on('connectionSlow', () => console.log('hub: connection slow'));
-    this.hub.on('disconnected', () => this.onDisconnected());
-  }
-
-  private onDisconnected(): void {
-    console.log('hub: disconnected', this.hub.lastError ?? '');
-    this.connectionId = null;
-    if (!this.reconnecting) return;
-    this.scheduleRestart();
-  }
-
-  private scheduleRestart(): void {
-    if (this.restartTimer) clearTimeout(this.restartTimer);
-    this.restartTimer = setTimeout(() => {
-      this.restartTimer = null;
-      if (this.hub.state === 'disconnected') safely('hub restart', this.restartHub());
-    }, HUB_RESTART_MS);
-  }
-
-  private async restartHub(): Promise<void> {
-    if (!isNoDriver(this.signalrDriverId)) return this.initalizeSignalR(this.signalrDriverId);
-    const record = await this.user.validateLoggedInDriver().catch(() => null);
-    const id = bookingIdOf(record?.Driverid);
-    if (id !== undefined && !isNoDriver(id)) this.initalizeSignalR(id);
+    this.hubConnection.initalizeSignalR(driverId);
   }
 
   /** A `sendNotification` from the hub. */
@@ -318,7 +221,7 @@ export class BookingOffers implements BookingOfferSteps {
 
   /** Acknowledges a hub message. */
   updaterecivedsignalr(message: HubMessage): void {
-    const driverId = this.user.getloggedDriver()?.Driverid ?? this.signalrDriverId;
+    const driverId = this.user.getloggedDriver()?.Driverid ?? this.hubConnection.driverId;
     this.http.getMethod(buildPath(ServiceConstants.updatetripendstatus, [driverId, message.BkId])).then(
       (answer) => console.log('updatetripendstatus answered', answer),
       (err) => console.log('updatetripendstatus failed', describe(err)),
@@ -674,10 +577,6 @@ export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; riden
 /** Runs a handler's work to its end; a failure is logged, never left unhandled. */
 function safely(what: string, work: Promise<unknown>): void {
   work.catch((err: unknown) => console.log(`${what} failed`, describe(err)));
-}
-
-function isNoDriver(id: string | number): boolean {
-  return bookingIdOf(id) === undefined || sameCode(id, 0);
 }
 
 function describe(err: unknown): string {
