@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
+import { expectScreen, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
 
 /**
@@ -349,6 +349,48 @@ test('an acceptance whose answer was lost: the server holds the booking, so the 
   expect(await stored(page, 'statusObj')).toMatchObject({ bookingId: offer.BkId });
   expect(await count('ConfirmDriverAcceptance')).toBe(1);
   expect(await count('getontripbooking')).toBeGreaterThanOrEqual(1);
+});
+
+test('an acceptance lost offline leaves the booking open: offered again by hub and by push, it opens its dialog', async ({
+  page,
+  context,
+}) => {
+  await signedInOffDuty(page);
+  const { offer } = (await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' })) as {
+    offer: { BkId: string };
+  };
+  const accept = offerDialog(page).getByRole('button', { name: 'Accept' });
+  await expect(accept).toBeVisible();
+  await context.setOffline(true);
+  await accept.click();
+  // Failed, and the booking asked for twice in vain: the screen is the driver's again.
+  await expect.poll(() => stored(page, 'mainnotificationData')).toBe('2');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await context.setOffline(false);
+  expect(await count('ConfirmDriverAcceptance')).toBe(0);
+
+  // The hub's socket and the push relay outlive the short outage, or come back.
+  await expect
+    .poll(
+      async () => {
+        const hub = (await operator.get('hub')) as {
+          connections: { live: boolean }[];
+          relayConnected: string[];
+        };
+        return hub.connections.some((c) => c.live) && hub.relayConnected.length > 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await operator.control('offer', { by: 'hub', BkId: offer.BkId, Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toHaveCount(1);
+  await pressBack(page); // closes the dialog and sends nothing
+  await expect(offerDialog(page)).toHaveCount(0);
+  await operator.control('offer', { by: 'push', BkId: offer.BkId, Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toHaveCount(1);
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(page, 'pickup-location');
+  expect(await count('ConfirmDriverAcceptance')).toBe(1);
 });
 
 test('a booking answer of {} after the acceptance is asked again, and its booking opens', async ({

@@ -25,6 +25,7 @@ import {
 } from './booking-offer';
 import { HubConnection } from './hub-connection';
 import { Navigator } from './navigator';
+import { OfferAnswers } from './offer-answers';
 import { BookingOfferSteps } from './startup-steps';
 
 export const OFFER_SOUND_ID = 'chamada';
@@ -75,8 +76,7 @@ export class BookingOffers implements BookingOfferSteps {
 
   private pushStarted = false;
   private soundLoad: Promise<void> | null = null;
-  /** Booking ids whose offer dialog is up ("shown") or that the driver answered ("answered"). */
-  private readonly offersSeen = new Map<string, 'shown' | 'answered'>();
+  private readonly answers = new OfferAnswers();
 
   constructor() {
     this.hubConnection.onMessage = (message) => safely('hub message', this.receiveHubMessage(message));
@@ -160,7 +160,7 @@ export class BookingOffers implements BookingOfferSteps {
   private async onAcceptAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (!offer || !this.answer(offer)) return;
+    if (!offer || !this.answers.answer(offer.BkId)) return;
     await this.store.set('mainnotificationData', '1');
     await this.confirmAcceptBooking(offer);
   }
@@ -168,7 +168,7 @@ export class BookingOffers implements BookingOfferSteps {
   private async onRejectAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (offer && this.answer(offer)) await this.showActionSheet(offer);
+    if (offer && this.answers.answer(offer.BkId)) await this.showActionSheet(offer);
   }
 
   private async onTripEndAction(notice: PushNotice): Promise<void> {
@@ -232,15 +232,14 @@ export class BookingOffers implements BookingOfferSteps {
 
   /**
    * The offer dialog. Each booking gets one dialog at most, also over an open one of another
-   * booking: a repeat of a booking whose dialog is up, or that was answered, opens nothing.
+   * booking: a repeat of a booking whose dialog is up, whose answer is on its way, or whose
+   * answer the server has, opens nothing.
    */
   async showConfirm(offer: BookingOffer): Promise<void> {
-    const key = String(offer.BkId);
-    if (this.offersSeen.has(key)) {
+    if (!this.answers.show(offer.BkId)) {
       console.log('offer: booking already offered');
       return;
     }
-    this.offersSeen.set(key, 'shown');
     this.playOfferSound();
     const options: AlertOptions = {
       header: offerTitle(offer),
@@ -256,14 +255,14 @@ export class BookingOffers implements BookingOfferSteps {
           text: 'Reject',
           handler: () => {
             this.stopOfferSound();
-            if (this.answer(offer)) safely('reject', this.rejectIfSignedIn(offer));
+            if (this.answers.answer(offer.BkId)) safely('reject', this.rejectIfSignedIn(offer));
           },
         },
         {
           text: 'Accept',
           handler: () => {
             this.stopOfferSound();
-            if (this.answer(offer)) safely('accept', this.confirmAcceptBooking(offer));
+            if (this.answers.answer(offer.BkId)) safely('accept', this.confirmAcceptBooking(offer));
           },
         },
       ],
@@ -272,34 +271,39 @@ export class BookingOffers implements BookingOfferSteps {
     try {
       handle = await this.screen.alert(options);
     } catch (err) {
-      this.offersSeen.delete(key);
+      this.answers.closed(offer.BkId);
       throw err;
     }
     // Closed unanswered (the page stack was replaced): a repeat may show it again.
     handle.onDidDismiss().then(
-      () => {
-        if (this.offersSeen.get(key) === 'shown') this.offersSeen.delete(key);
-      },
+      () => this.answers.closed(offer.BkId),
       () => undefined,
     );
   }
 
-  /** Marks the offer answered; false when it was answered before (nothing more may be sent). */
-  private answer(offer: BookingOffer): boolean {
-    const key = String(offer.BkId);
-    if (this.offersSeen.get(key) === 'answered') return false;
-    this.offersSeen.set(key, 'answered');
-    return true;
-  }
-
   /** "Reject" on a dialog that outlived the session (left over the sign-in page) does nothing. */
   private async rejectIfSignedIn(offer: BookingOffer): Promise<void> {
-    if (!(await this.signedIn()) || !this.user.getloggedDriver()) return;
+    if (!(await this.signedIn()) || !this.user.getloggedDriver()) {
+      this.answers.settle(offer.BkId, false);
+      return;
+    }
     await this.showActionSheet(offer);
   }
 
-  /** Sends the acceptance with the stored position, falling back on the tracker's latest fix. */
+  /**
+   * Sends the acceptance. Once the server has it, the booking is answered for good; an acceptance
+   * that never reached it leaves the booking open to its next offer.
+   */
   async confirmAcceptBooking(offer: BookingOffer): Promise<void> {
+    try {
+      await this.sendAcceptance(offer);
+    } finally {
+      this.answers.settle(offer.BkId, false); // a booking the server has stays closed
+    }
+  }
+
+  /** The acceptance with the stored position, falling back on the tracker's latest fix. */
+  private async sendAcceptance(offer: BookingOffer): Promise<void> {
     await this.user.showLoading();
     const driver = await this.driver();
     if (!driver) {
@@ -328,14 +332,15 @@ export class BookingOffers implements BookingOfferSteps {
       return this.recoverAcceptance(offer);
     }
     const result = serviceResult(answer, 'ConfirmDriverAcceptance');
+    if (typeof result !== 'string' && typeof result !== 'number') {
+      console.log('ConfirmDriverAcceptance: the answer cannot be read');
+      return this.recoverAcceptance(offer);
+    }
+    this.answers.settle(offer.BkId, true);
     if (sameCode(result, 1)) {
       await this.store.set('statusObj', acceptedStatus(offer));
       await this.getDriverBookingList(offer);
       return;
-    }
-    if (typeof result !== 'string' && typeof result !== 'number') {
-      console.log('ConfirmDriverAcceptance: the answer cannot be read');
-      return this.recoverAcceptance(offer);
     }
     await this.user.hideLoading();
     const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
@@ -355,6 +360,7 @@ export class BookingOffers implements BookingOfferSteps {
       await this.store.set('mainnotificationData', '2');
       return;
     }
+    this.answers.settle(offer.BkId, true);
     await this.store.set('statusObj', acceptedStatus(offer));
     await this.user.hideLoading();
     await this.openAccepted(offer, found.booking);
@@ -414,26 +420,48 @@ export class BookingOffers implements BookingOfferSteps {
     }
   }
 
-  /** The reason sheet; a tap outside closes it and sends nothing. */
+  /**
+   * The reason sheet; a tap outside closes it and sends nothing, and the booking may then be
+   * offered again.
+   */
   async showActionSheet(offer: BookingOffer): Promise<void> {
     const ios = await this.device
       .info()
       .then((i) => i.platform === 'ios')
       .catch(() => false);
-    await this.screen.actionSheet({
-      header: 'Why are you canceling?',
-      buttons: REJECT_REASONS.map((reason) => ({
-        text: reason.label,
-        icon: ios ? undefined : reason.icon,
-        handler: () => safely('rejection', this.confirmCancelBooking(offer, reason.code)),
-      })),
-    });
+    let chosen = false;
+    let sheet: Awaited<ReturnType<Screen['actionSheet']>>;
+    try {
+      sheet = await this.screen.actionSheet({
+        header: 'Why are you canceling?',
+        buttons: REJECT_REASONS.map((reason) => ({
+          text: reason.label,
+          icon: ios ? undefined : reason.icon,
+          handler: () => {
+            chosen = true;
+            safely('rejection', this.confirmCancelBooking(offer, reason.code));
+          },
+        })),
+      });
+    } catch (err) {
+      this.answers.settle(offer.BkId, false);
+      throw err;
+    }
+    sheet.onDidDismiss().then(
+      () => {
+        if (!chosen) this.answers.settle(offer.BkId, false);
+      },
+      () => undefined,
+    );
   }
 
   /** Sends the rejection with its reason code; the outcome is only logged. */
   async confirmCancelBooking(offer: BookingOffer, reasonCode: string): Promise<void> {
     const driver = this.user.getloggedDriver();
-    if (!driver || !(await this.signedIn())) return; // the session ended while the sheet was up
+    // Without a session (it ended while the sheet was up) nothing is sent.
+    const sending = driver !== null && (await this.signedIn());
+    this.answers.settle(offer.BkId, sending);
+    if (!sending) return;
     await this.user.showLoading();
     try {
       const answer = await this.http.getMethod(
