@@ -13,6 +13,8 @@ test.setTimeout(90_000);
 const DEMO_ID = 101;
 /** The hub starts again this long after a failed start. */
 const HUB_RESTART_MS = 5000;
+/** The time-out of a one-shot position request. */
+const ONE_SHOT_MS = 30000;
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const MOVED = { latitude: 13.0912, longitude: 80.2824 };
 
@@ -104,6 +106,63 @@ test('the on-duty map that replaces itself keeps a live position watch and gets 
   expect(accept.segments[0]).toBe(offer.BkId);
   expect(accept.segments.slice(6)).toEqual([String(MOVED.latitude), String(MOVED.longitude)]);
   await expectScreen(page, 'pickup-location');
+});
+
+test('"Go Drive" after a minute on the trip history: the overlay waits for one position request at most, the map and the reports come, and the watch stays live', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const networkGuard = async () => {
+    await expectScreen(page, 'network-retry');
+    await screen(page, 'network-retry').getByRole('button', { name: 'RETRY' }).click();
+    await expectScreen(page, 'main-view');
+  };
+  await operator.control('driver', { Driverid: DEMO_ID, wallet: 800, status: '1' });
+  await operator.control('fault', { operation: 'CheckDriverStatus', status: 500 });
+  await openApp(page);
+  await signIn(page);
+  await networkGuard();
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Enable Notification Setting' });
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await operator.waitFor('updatedriversignalrid', 1, 20_000);
+  await operator.control('fault', { operation: 'CheckDriverStatus', status: 500 });
+  await page.reload();
+  await networkGuard();
+  await operator.waitFor('updatedriversignalrid', 2, 20_000);
+
+  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(page, 'pickup-location');
+  await pressBack(page);
+  await expectScreen(page, 'ride-history');
+  // The history's current watch stands still for over a minute: a one-shot request now gets
+  // no cached fix and no fresh one, only its time-out.
+  await page.waitForTimeout(65_000);
+
+  const since = await lastSeq();
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
+  await page.locator('ion-menu .menu-entry', { hasText: 'Go Drive' }).click();
+  const opened = Date.now();
+  await expectScreen(page, 'main-view');
+  await expect(screen(page, 'main-view').locator('.qv-map[data-state="ready"]')).toBeVisible({
+    timeout: ONE_SHOT_MS + 5000,
+  });
+  expect(Date.now() - opened).toBeLessThan(ONE_SHOT_MS + 5000);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => count('DriverTripLocation', since)).toBe(1);
+  expect(await count('GetCurrentlocation', since)).toBe(1);
+
+  // The map's watch is live: a move reaches the acceptance of the next offer.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Notifilatlng'));
+  await context.setGeolocation(MOVED);
+  await page.waitForTimeout(2500);
+  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  const accepts = await operator.waitFor('ConfirmDriverAcceptance', 2);
+  expect(accepts[1].segments.slice(6)).toEqual([String(MOVED.latitude), String(MOVED.longitude)]);
 });
 
 // ------------------------------------------------------------------ dialogs of a left page
