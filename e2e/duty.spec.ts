@@ -239,11 +239,20 @@ test('the car-type dialog shows the servable types and reports each toggle', asy
   const calls = await operator.waitFor('DriverTripLocation', 3);
   expect(calls[2].segments.slice(7)).toEqual([CHENNAI, '3', '0', '1']);
   await expect.poll(() => stored(page, 'Selectedcarid')).toBe(JSON.stringify('3'));
-  // The last one off: an empty selection cannot travel as a path segment, so nothing is sent
-  // and the stored selection stays.
+  // The last one off: an empty selection cannot travel as a path segment, so nothing is sent,
+  // the stored selection stays and the toggle goes back on, as the server still has it.
   await toggle('SUV').click();
+  await expect(toggle('SUV')).toHaveJSProperty('checked', true);
   await page.waitForTimeout(500);
+  await expect(toggle('SUV')).toHaveJSProperty('checked', true);
   expect(await operator.calls('DriverTripLocation')).toHaveLength(3);
+  expect(await stored(page, 'Selectedcarid')).toBe(JSON.stringify('3'));
+
+  // A report the server refuses: the toggle goes back off.
+  await operator.control('fault', { operation: 'DriverTripLocation', status: 500 });
+  await toggle('Sedan').click();
+  await operator.waitFor('DriverTripLocation', 4);
+  await expect(toggle('Sedan')).toHaveJSProperty('checked', false);
   expect(await stored(page, 'Selectedcarid')).toBe(JSON.stringify('3'));
 
   await dialog.getByRole('button', { name: 'Close' }).click();

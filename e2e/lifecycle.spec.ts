@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
+import { expectScreen, keepScreenshot, openApp, pressBack, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
 
 /**
@@ -11,6 +11,10 @@ import { OPERATOR_URL, Operator } from './helpers/operator';
 test.setTimeout(90_000);
 
 const DEMO_ID = 101;
+/** The hub starts again this long after a failed start. */
+const HUB_RESTART_MS = 5000;
+/** The time-out of a one-shot position request. */
+const ONE_SHOT_MS = 30000;
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const MOVED = { latitude: 13.0912, longitude: 80.2824 };
 
@@ -102,6 +106,63 @@ test('the on-duty map that replaces itself keeps a live position watch and gets 
   expect(accept.segments[0]).toBe(offer.BkId);
   expect(accept.segments.slice(6)).toEqual([String(MOVED.latitude), String(MOVED.longitude)]);
   await expectScreen(page, 'pickup-location');
+});
+
+test('"Go Drive" after a minute on the trip history: the overlay waits for one position request at most, the map and the reports come, and the watch stays live', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const networkGuard = async () => {
+    await expectScreen(page, 'network-retry');
+    await screen(page, 'network-retry').getByRole('button', { name: 'RETRY' }).click();
+    await expectScreen(page, 'main-view');
+  };
+  await operator.control('driver', { Driverid: DEMO_ID, wallet: 800, status: '1' });
+  await operator.control('fault', { operation: 'CheckDriverStatus', status: 500 });
+  await openApp(page);
+  await signIn(page);
+  await networkGuard();
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Enable Notification Setting' });
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await operator.waitFor('updatedriversignalrid', 1, 20_000);
+  await operator.control('fault', { operation: 'CheckDriverStatus', status: 500 });
+  await page.reload();
+  await networkGuard();
+  await operator.waitFor('updatedriversignalrid', 2, 20_000);
+
+  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(page, 'pickup-location');
+  await pressBack(page);
+  await expectScreen(page, 'ride-history');
+  // The history's current watch stands still for over a minute: a one-shot request now gets
+  // no cached fix and no fresh one, only its time-out.
+  await page.waitForTimeout(65_000);
+
+  const since = await lastSeq();
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
+  await page.locator('ion-menu .menu-entry', { hasText: 'Go Drive' }).click();
+  const opened = Date.now();
+  await expectScreen(page, 'main-view');
+  await expect(screen(page, 'main-view').locator('.qv-map[data-state="ready"]')).toBeVisible({
+    timeout: ONE_SHOT_MS + 5000,
+  });
+  expect(Date.now() - opened).toBeLessThan(ONE_SHOT_MS + 5000);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => count('DriverTripLocation', since)).toBe(1);
+  expect(await count('GetCurrentlocation', since)).toBe(1);
+
+  // The map's watch is live: a move reaches the acceptance of the next offer.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Notifilatlng'));
+  await context.setGeolocation(MOVED);
+  await page.waitForTimeout(2500);
+  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  const accepts = await operator.waitFor('ConfirmDriverAcceptance', 2);
+  expect(accepts[1].segments.slice(6)).toEqual([String(MOVED.latitude), String(MOVED.longitude)]);
 });
 
 // ------------------------------------------------------------------ dialogs of a left page
@@ -283,22 +344,45 @@ test('after "Reject" with a reason the page is visible to screen readers again',
 
 // ------------------------------------------------------------------ the hub
 
-test('a negotiate answer of null is a failed start: no uncaught error, and the hub starts again 5000 ms later', async ({
-  page,
-}) => {
-  let broken = 1;
-  await page.route('**/signalr/negotiate**', async (route) => {
-    if (broken-- > 0)
-      await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
-    else await route.continue();
-  });
-  await openApp(page);
-  await signIn(page);
-  await expectScreen(page, 'go-online');
-  const [report] = await operator.waitFor('updatedriversignalrid', 1, 15_000);
-  expect(report.segments[0]).toBe(String(DEMO_ID));
-  await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
-  await expect(offerDialog(page)).toHaveCount(1);
+/** Every number of the stand-in's negotiate answer given as an object instead. */
+const numbersAsObjects = (answer: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, typeof v === 'number' ? {} : v]));
+
+test.describe('a negotiate answer of the wrong shape is a failed start: the hub starts again 5000 ms later', () => {
+  for (const [shape, body] of [
+    ['null', () => null],
+    ['{}', () => ({})],
+    ['an array', () => []],
+    ['numbers as objects', numbersAsObjects],
+    [
+      'the protocol version as a number',
+      (real: Record<string, unknown>) => ({ ...real, ProtocolVersion: 2 }),
+    ],
+    ['no connection id', (real: Record<string, unknown>) => ({ ...real, ConnectionId: undefined })],
+  ] as const) {
+    test(`a negotiate answer of ${shape}`, async ({ page }) => {
+      const negotiated: number[] = [];
+      await page.route('**/signalr/negotiate**', async (route) => {
+        negotiated.push(Date.now());
+        if (negotiated.length > 1) return route.continue();
+        const real = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(body(real)),
+        });
+      });
+      await openApp(page);
+      await signIn(page);
+      await expectScreen(page, 'go-online');
+      const [report] = await operator.waitFor('updatedriversignalrid', 1, 45_000);
+      expect(report.segments[0]).toBe(String(DEMO_ID));
+      expect(negotiated).toHaveLength(2);
+      expect(negotiated[1] - negotiated[0]).toBeGreaterThanOrEqual(HUB_RESTART_MS);
+      await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' });
+      await expect(offerDialog(page)).toHaveCount(1);
+    });
+  }
 });
 
 // ------------------------------------------------------------------ lost acceptance answers
@@ -324,6 +408,48 @@ test('an acceptance whose answer was lost: the server holds the booking, so the 
   expect(await stored(page, 'statusObj')).toMatchObject({ bookingId: offer.BkId });
   expect(await count('ConfirmDriverAcceptance')).toBe(1);
   expect(await count('getontripbooking')).toBeGreaterThanOrEqual(1);
+});
+
+test('an acceptance lost offline leaves the booking open: offered again by hub and by push, it opens its dialog', async ({
+  page,
+  context,
+}) => {
+  await signedInOffDuty(page);
+  const { offer } = (await operator.control('offer', { by: 'hub', Flag: 'WebBookingNotify' })) as {
+    offer: { BkId: string };
+  };
+  const accept = offerDialog(page).getByRole('button', { name: 'Accept' });
+  await expect(accept).toBeVisible();
+  await context.setOffline(true);
+  await accept.click();
+  // Failed, and the booking asked for twice in vain: the screen is the driver's again.
+  await expect.poll(() => stored(page, 'mainnotificationData')).toBe('2');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await context.setOffline(false);
+  expect(await count('ConfirmDriverAcceptance')).toBe(0);
+
+  // The hub's socket and the push relay outlive the short outage, or come back.
+  await expect
+    .poll(
+      async () => {
+        const hub = (await operator.get('hub')) as {
+          connections: { live: boolean }[];
+          relayConnected: string[];
+        };
+        return hub.connections.some((c) => c.live) && hub.relayConnected.length > 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await operator.control('offer', { by: 'hub', BkId: offer.BkId, Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toHaveCount(1);
+  await pressBack(page); // closes the dialog and sends nothing
+  await expect(offerDialog(page)).toHaveCount(0);
+  await operator.control('offer', { by: 'push', BkId: offer.BkId, Flag: 'WebBookingNotify' });
+  await expect(offerDialog(page)).toHaveCount(1);
+  await offerDialog(page).getByRole('button', { name: 'Accept' }).click();
+  await expectScreen(page, 'pickup-location');
+  expect(await count('ConfirmDriverAcceptance')).toBe(1);
 });
 
 test('a booking answer of {} after the acceptance is asked again, and its booking opens', async ({

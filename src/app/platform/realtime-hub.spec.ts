@@ -1,4 +1,4 @@
-import { OBJECT_JSON, SignalrRealtimeHub } from './realtime-hub';
+import { OBJECT_JSON, START_LIMIT_MS, SignalrRealtimeHub } from './realtime-hub';
 
 /** Just enough of the jQuery SignalR connection to see what the adapter does with it. */
 class ClientConnection {
@@ -9,6 +9,8 @@ class ClientConnection {
   readonly startOptions: unknown[] = [];
   readonly bound: Record<string, (...a: unknown[]) => void> = {};
   failWith: unknown = null;
+  /** The start neither ends nor fails (an answer that never comes). */
+  hang = false;
   stops = 0;
 
   constructor(
@@ -20,7 +22,9 @@ class ClientConnection {
     const key = name.toLowerCase();
     if (!this.proxies.has(key)) this.proxies.set(key, { handlers: [] });
     const p = this.proxies.get(key)!;
-    const proxy = { on: (m: string, fn: (...a: unknown[]) => void) => (p.handlers.push([m, fn]), proxy) };
+    const proxy = {
+      on: (m: string, fn: (...a: unknown[]) => void) => (p.handlers.push([m, fn]), proxy),
+    };
     return proxy;
   }
 
@@ -28,7 +32,10 @@ class ClientConnection {
     this.startOptions.push(options);
     const done: (() => void)[] = [];
     const fail: ((e: unknown) => void)[] = [];
+    this.state = 0;
     queueMicrotask(() => {
+      if (this.hang) return;
+      // Like the client after a negotiate answer without a protocol version: still "connecting".
       if (this.failWith) fail.forEach((f) => f(this.failWith));
       else {
         this.state = 1;
@@ -44,6 +51,9 @@ class ClientConnection {
 
   stop() {
     this.stops++;
+    if (this.state === 4) return;
+    this.state = 4;
+    this.bound['disconnected']?.();
   }
 
   reconnecting(fn: () => void) {
@@ -64,7 +74,8 @@ class ClientConnection {
 
   /** The server calls a client method. */
   call(hub: string, method: string, ...args: unknown[]) {
-    for (const [m, fn] of this.proxies.get(hub.toLowerCase())?.handlers ?? []) if (m === method) fn(...args);
+    for (const [m, fn] of this.proxies.get(hub.toLowerCase())?.handlers ?? [])
+      if (m === method) fn(...args);
   }
 }
 
@@ -120,7 +131,10 @@ describe('SignalrRealtimeHub', () => {
     proxy.on('other', (x) => late.push(x));
     await hub.start();
     expect(made).toHaveLength(1);
-    expect(made[0].startOptions).toEqual([{ transport: 'longPolling' }, { transport: 'longPolling' }]);
+    expect(made[0].startOptions).toEqual([
+      { transport: 'longPolling' },
+      { transport: 'longPolling' },
+    ]);
     expect(hub.createHubProxy('NotificationHub')).toBe(proxy);
     made[0].call('notificationHub', 'other', 5);
     expect(late).toEqual([5]);
@@ -129,7 +143,8 @@ describe('SignalrRealtimeHub', () => {
   it('passes on the connection events and keeps the last error', async () => {
     const { hub, made } = adapter();
     const seen: string[] = [];
-    for (const e of ['reconnecting', 'reconnected', 'disconnected', 'connectionSlow'] as const) hub.on(e, () => seen.push(e));
+    for (const e of ['reconnecting', 'reconnected', 'disconnected', 'connectionSlow'] as const)
+      hub.on(e, () => seen.push(e));
     hub.hubConnection('http://server/h');
     await hub.start();
     const c = made[0];
@@ -181,30 +196,97 @@ describe('SignalrRealtimeHub', () => {
   });
 });
 
-describe('the maintained client with answers that are not objects', () => {
-  it.each(['null', '5', '"started"'])('a negotiate answer %s is a failed start, not a thrown error', async (body) => {
-    const jquery = (await import('jquery')).default as unknown as { ajax: (o: unknown) => unknown };
-    const realAjax = jquery.ajax;
-    const thrown: unknown[] = [];
-    const onError = (e: ErrorEvent) => thrown.push(e.error);
-    window.addEventListener('error', onError);
-    jquery.ajax = (options: unknown) => {
-      const o = options as { success?: (r: unknown) => void };
-      setTimeout(() => o.success?.(body));
-      return { abort: () => undefined, readyState: 4 };
-    };
-    try {
-      const hub = new SignalrRealtimeHub();
-      hub.hubConnection('http://server/taxiservices/signalr');
-      hub.createHubProxy('notificationHub').on('sendNotification', () => undefined);
-      await expect(hub.start()).rejects.toBeInstanceOf(Error);
-      expect(hub.state).toBe('disconnected');
-      expect(thrown).toEqual([]);
-    } finally {
-      jquery.ajax = realAjax;
-      window.removeEventListener('error', onError);
-    }
+describe('SignalrRealtimeHub: a start that does not end with a connection id', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'fails and leaves the client connecting',
+      (c: ClientConnection) => (c.failWith = new Error('incompatible protocol')),
+    ],
+    [
+      'ends without a connection id',
+      (c: ClientConnection) => (c.id = undefined as unknown as string),
+    ],
+  ])('a start that %s rejects and leaves the connection stopped', async (_what, arrange) => {
+    const { hub, made } = adapter();
+    const disconnected = vi.fn();
+    hub.on('disconnected', disconnected);
+    hub.hubConnection('http://server/h');
+    await hub.start();
+    made[0].stop();
+    disconnected.mockClear();
+    arrange(made[0]);
+    await expect(hub.start()).rejects.toBeInstanceOf(Error);
+    expect(hub.state).toBe('disconnected');
+    expect(disconnected).toHaveBeenCalledTimes(1);
+    expect(hub.lastError).not.toBeNull();
   });
+
+  it('a start still under way after the limit is given up, and a later start runs', async () => {
+    vi.useFakeTimers();
+    const { hub, made } = adapter();
+    hub.hubConnection('http://server/h');
+    await hub.start();
+    made[0].stop();
+    made[0].hang = true;
+    const outcome = hub.start().then(
+      () => 'started',
+      (err: Error) => err.message,
+    );
+    await vi.advanceTimersByTimeAsync(START_LIMIT_MS - 1);
+    expect(hub.state).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('hub start took too long');
+    expect(hub.state).toBe('disconnected');
+    made[0].hang = false;
+    const again = hub.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await again).toBe('conn-7');
+  });
+
+  it('a start that ends in time leaves no limit behind', async () => {
+    vi.useFakeTimers();
+    const { hub, made } = adapter();
+    hub.hubConnection('http://server/h');
+    const started = hub.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await started).toBe('conn-7');
+    await vi.advanceTimersByTimeAsync(START_LIMIT_MS * 2);
+    expect(made[0].stops).toBe(0);
+    expect(hub.state).toBe('connected');
+  });
+});
+
+describe('the maintained client with negotiate answers of the wrong shape', () => {
+  it.each(['null', '5', '"started"', '{}', '[]', '{"ProtocolVersion":2}'])(
+    'a negotiate answer %s is a failed start that leaves the connection stopped, not a thrown error',
+    async (body) => {
+      const jquery = (await import('jquery')).default as unknown as {
+        ajax: (o: unknown) => unknown;
+      };
+      const realAjax = jquery.ajax;
+      const thrown: unknown[] = [];
+      const onError = (e: ErrorEvent) => thrown.push(e.error);
+      window.addEventListener('error', onError);
+      jquery.ajax = (options: unknown) => {
+        const o = options as { success?: (r: unknown) => void };
+        setTimeout(() => o.success?.(body));
+        return { abort: () => undefined, readyState: 4 };
+      };
+      try {
+        const hub = new SignalrRealtimeHub();
+        hub.hubConnection('http://server/taxiservices/signalr');
+        hub.createHubProxy('notificationHub').on('sendNotification', () => undefined);
+        await expect(hub.start()).rejects.toBeInstanceOf(Error);
+        expect(hub.state).toBe('disconnected');
+        expect(thrown).toEqual([]);
+      } finally {
+        jquery.ajax = realAjax;
+        window.removeEventListener('error', onError);
+      }
+    },
+  );
 
   it.each([
     ['{"Response":"started"}', { Response: 'started' }],

@@ -51,13 +51,26 @@ interface SignalrConnection {
   connectionSlow(fn: () => void): void;
   error(fn: (err: { message?: string }) => void): void;
 }
-type HubConnectionFactory = (url: string, options: { useDefaultPath: boolean }) => SignalrConnection;
+type HubConnectionFactory = (
+  url: string,
+  options: { useDefaultPath: boolean },
+) => SignalrConnection;
 
-const STATES: Record<number, HubState> = { 0: 'connecting', 1: 'connected', 2: 'reconnecting', 4: 'disconnected' };
+const DISCONNECTED = 4;
+const STATES: Record<number, HubState> = {
+  0: 'connecting',
+  1: 'connected',
+  2: 'reconnecting',
+  [DISCONNECTED]: 'disconnected',
+};
+/** How long a start may take: negotiate, then up to three transports tried in turn, then "start". */
+export const START_LIMIT_MS = 30000;
 
 /** Loads jQuery 3 and the SignalR client on first use, keeping both out of the first screen. */
 async function loadClient(): Promise<HubConnectionFactory> {
-  const jquery = (await import('jquery')).default as unknown as { hubConnection?: HubConnectionFactory };
+  const jquery = (await import('jquery')).default as unknown as {
+    hubConnection?: HubConnectionFactory;
+  };
   // The client is a script that finds jQuery on window when it runs.
   (window as unknown as { jQuery: unknown }).jQuery = jquery;
   await import('signalr');
@@ -128,16 +141,41 @@ export class SignalrRealtimeHub extends RealtimeHub {
     return proxy;
   }
 
+  /**
+   * Resolves with the connection id once the client has started. A start that fails, or that
+   * has not ended with a connection id within START_LIMIT_MS, rejects and leaves the connection
+   * stopped: some failures (a negotiate answer without a protocol version) leave the client
+   * "connecting" for good, and only a stopped connection can be started again.
+   */
   override async start(): Promise<string> {
     const conn = await this.ready();
     return new Promise<string>((resolve, reject) => {
-      const failed = (err: unknown) => reject(err instanceof Error ? err : new Error(String(err)));
+      let ended = false;
+      const fail = (err: unknown) => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(limit);
+        const error = err instanceof Error ? err : new Error(String(err));
+        this.error = error.message;
+        if (conn.state !== DISCONNECTED) conn.stop();
+        reject(error);
+      };
+      const limit = setTimeout(() => fail(new Error('hub start took too long')), START_LIMIT_MS);
+      const started = () => {
+        const id: unknown = conn.id;
+        if (typeof id !== 'string' || id === '')
+          return fail(new Error('hub started without a connection id'));
+        if (ended) return;
+        ended = true;
+        clearTimeout(limit);
+        resolve(id);
+      };
       try {
-        const started = this.transport === 'auto' ? conn.start() : conn.start({ transport: this.transport });
-        started.done(() => resolve(conn.id)).fail(failed);
+        const run =
+          this.transport === 'auto' ? conn.start() : conn.start({ transport: this.transport });
+        run.done(started).fail(fail);
       } catch (err) {
-        this.error = err instanceof Error ? err.message : String(err);
-        failed(err);
+        fail(err);
       }
     });
   }

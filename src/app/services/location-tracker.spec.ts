@@ -143,4 +143,48 @@ describe('LocationTracker', () => {
     await settle();
     expect(tracker.getLocationData()).toEqual({ latitude: 5, longitude: 6 });
   });
+
+  describe("the running current watch's fix", () => {
+    it('comes right after the call when the running watch has had one, else with its next fix, once', async () => {
+      const { tracker, geo } = setup();
+      tracker.currStartTracking(screenA);
+      tracker.startTracking(screenA);
+      await settle();
+      const [current, trip] = geo.activeWatches();
+      const got: unknown[] = [];
+      tracker.whenCurrentFix((f) => got.push(f));
+      geo.emit(trip, fix(3, 4)); // the trip watch's fixes do not count
+      expect(got).toEqual([]);
+      geo.emit(current, fix(1, 2));
+      geo.emit(current, fix(1.5, 2.5));
+      expect(got).toEqual([{ latitude: 1, longitude: 2 }]);
+
+      tracker.whenCurrentFix((f) => got.push(f));
+      expect(got).toHaveLength(1); // never within the call: the screen may not be drawn yet
+      await Promise.resolve();
+      expect(got).toEqual([
+        { latitude: 1, longitude: 2 },
+        { latitude: 1.5, longitude: 2.5 },
+      ]);
+    });
+
+    it('is not the fix of a watch that stopped, and a cancelled wait hears nothing', async () => {
+      const { tracker, geo } = setup();
+      tracker.currStartTracking(screenA);
+      await settle();
+      geo.emit('all', fix(1, 2));
+      tracker.currStopTracking(screenA);
+      tracker.currStartTracking(screenB);
+      await settle();
+      const got: unknown[] = [];
+      const cancelled: unknown[] = [];
+      tracker.whenCurrentFix((f) => got.push(f));
+      const cancel = tracker.whenCurrentFix((f) => cancelled.push(f));
+      expect(got).toEqual([]);
+      cancel();
+      geo.emit('all', fix(5, 6));
+      expect(got).toEqual([{ latitude: 5, longitude: 6 }]);
+      expect(cancelled).toEqual([]);
+    });
+  });
 });

@@ -14,6 +14,8 @@ interface Watch {
   id: Promise<WatchId> | null;
   /** Whoever asked for this watch and has not released it yet. */
   owners: Set<object>;
+  /** The latest fix of this run of the watch; null before its first. */
+  fix: Required<TrackedPosition> | null;
 }
 
 const WATCH_OPTIONS = { frequency: 1000, enableHighAccuracy: true } as const;
@@ -39,6 +41,8 @@ export class LocationTracker {
   private latest: TrackedPosition = {};
   private latestCurrent: TrackedPosition = {};
   private latestTrip: TrackedPosition = {};
+  /** Waiting for the running current watch's next fix. */
+  private readonly currentWaiters = new Set<(fix: Required<TrackedPosition>) => void>();
 
   currStartTracking(owner: object): void {
     this.start('current', owner);
@@ -59,6 +63,29 @@ export class LocationTracker {
   /** Whether a watch of the kind runs (for screens and tests). */
   isTracking(kind: WatchKind): boolean {
     return this.watches[kind] !== null;
+  }
+
+  /**
+   * Calls `handler` once, never within this call, with where the running current watch has the
+   * car: its latest fix, else its next one. A watch that stands still reports nothing new, and
+   * the platform may then answer a one-shot request only from a recent cache: a screen that
+   * joins a running watch takes its starting position from here. The returned function cancels.
+   */
+  whenCurrentFix(handler: (fix: Required<TrackedPosition>) => void): () => void {
+    let wanted = true;
+    const once = (fix: Required<TrackedPosition>) => {
+      if (!wanted) return;
+      wanted = false;
+      this.currentWaiters.delete(once);
+      handler(fix);
+    };
+    const known = this.watches.current?.fix;
+    if (known) queueMicrotask(() => once(known));
+    else this.currentWaiters.add(once);
+    return () => {
+      wanted = false;
+      this.currentWaiters.delete(once);
+    };
   }
 
   /** The latest fix of either watch. */
@@ -82,7 +109,7 @@ export class LocationTracker {
       running.owners.add(owner); // one watch of a kind at most
       return;
     }
-    const watch: Watch = { id: null, owners: new Set([owner]) };
+    const watch: Watch = { id: null, owners: new Set([owner]), fix: null };
     this.watches[kind] = watch;
     watch.id = this.geo.watchPosition(WATCH_OPTIONS, (report) =>
       this.onReport(kind, watch, report),
@@ -107,10 +134,14 @@ export class LocationTracker {
     // A report from a watch that was stopped meanwhile is not a fix of a running watch.
     if (this.watches[kind] !== watch) return;
     if (!report.fix) return; // errors are dropped; the watch goes on
-    const fix: TrackedPosition = { latitude: report.fix.latitude, longitude: report.fix.longitude };
+    const fix = { latitude: report.fix.latitude, longitude: report.fix.longitude };
     this.latest = fix;
+    watch.fix = fix;
     if (kind === 'current') {
       this.latestCurrent = fix;
+      const waiting = [...this.currentWaiters];
+      this.currentWaiters.clear();
+      for (const handler of waiting) handler(fix);
     } else {
       this.latestTrip = fix;
       this.store

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeBookingService, FakeNavigator, FakeUser } from '../../testing/app-service-doubles';
+import { FakeBookingService, FakeNavigator, FakeUser, Pending } from '../../testing/app-service-doubles';
 import { FakeDevice } from '../../testing/fake-device';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakePushService } from '../../testing/fake-push-service';
@@ -11,7 +11,8 @@ import { LocationTracker, TrackedPosition } from '../services/location-tracker';
 import { APP_SETTINGS, AppSettings } from '../services/settings';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
-import { BookingOffers, HUB_RESTART_MS } from './booking-offers';
+import { BookingOffers } from './booking-offers';
+import { HUB_RESTART_MS } from './hub-connection';
 import { Navigator } from './navigator';
 import { registerShellIcons } from './shell-icons';
 
@@ -275,6 +276,64 @@ describe('BookingOffers: push notices', () => {
     await offers.showConfirm(OFFER);
     expect(screen.openAlerts()).toHaveLength(1);
     expect(screen.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['the acceptance failed and the server holds no booking', true, new RequestFailure('network', 0), 0],
+    ['the acceptance and the booking fetch failed', true, new RequestFailure('network', 0), new RequestFailure('network', 0)],
+    ['the acceptance answer cannot be read and no booking is held', true, { ConfirmDriverAcceptanceResult: null }, 0],
+    ['the acceptance failed but the server holds the booking', false, new RequestFailure('network', 0), ENVELOPE],
+    ['the server answered 2', false, { ConfirmDriverAcceptanceResult: 2 }, 0],
+    ['the server answered 0', false, { ConfirmDriverAcceptanceResult: 0 }, 0],
+    ['the server answered 1', false, { ConfirmDriverAcceptanceResult: 1 }, ENVELOPE],
+  ])('"Accept" when %s: the next offer of the booking opens its dialog (%s)', async (_what, again, accepted, fetched) => {
+    const { offers, http, screen, hub } = setup();
+    http.answer('ConfirmDriverAcceptance', accepted);
+    http.answer('getontripbooking', fetched);
+    offers.onSignalrCreated('77');
+    await offers.showConfirm(OFFER);
+    await screen.tapAlertButton('Accept');
+    await settle();
+    hub.deliver('sendNotification', hubText({}));
+    await settle();
+    expect(screen.alerts).toHaveLength(again ? 2 : 1);
+    expect(screen.openAlerts()).toHaveLength(again ? 1 : 0);
+  });
+
+  it('while an acceptance is on its way a repeat opens nothing; once it failed, the repeat opens the dialog', async () => {
+    const { offers, http, screen } = setup();
+    const held = new Pending();
+    http.answer('ConfirmDriverAcceptance', held);
+    http.answer('getontripbooking', 0);
+    await offers.showConfirm(OFFER);
+    await screen.tapAlertButton('Accept');
+    await settle();
+    await offers.showConfirm(OFFER);
+    expect(screen.alerts).toHaveLength(1);
+    held.fail();
+    await settle();
+    await offers.showConfirm(OFFER);
+    expect(screen.openAlerts()).toHaveLength(1);
+    await screen.tapAlertButton('Accept');
+    await settle();
+    expect(http.of('ConfirmDriverAcceptance')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reason sent', false, true],
+    ['the reason sheet closed by a tap outside', true, false],
+  ])('"Reject" with %s: the next offer of the booking opens its dialog (%s)', async (_what, again, reason) => {
+    const { offers, http, screen } = setup();
+    http.answer('RejectDriverBookingsSample', new RequestFailure('network', 0));
+    await offers.showConfirm(OFFER);
+    await screen.tapAlertButton('Reject');
+    await settle();
+    if (reason) await screen.tapActionSheetButton('Sudden breakdown');
+    else await screen.tapBackdrop('actionSheet');
+    await settle();
+    await offers.showConfirm(OFFER);
+    expect(screen.alerts).toHaveLength(again ? 2 : 1);
+    expect(http.of('RejectDriverBookingsSample')).toHaveLength(reason ? 1 : 0);
   });
 
   it('"Reject" on a dialog left over the sign-in page asks nothing and sends nothing', async () => {

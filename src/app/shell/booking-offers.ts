@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
-import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
 import { AlertOptions, Screen } from '../platform/screen';
 import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
 import { HttpServiceProvider } from '../services/http-service.provider';
@@ -24,17 +23,13 @@ import {
   offerTitle,
   parseHubObject,
 } from './booking-offer';
+import { HubConnection } from './hub-connection';
 import { Navigator } from './navigator';
+import { OfferAnswers } from './offer-answers';
 import { BookingOfferSteps } from './startup-steps';
 
 export const OFFER_SOUND_ID = 'chamada';
 export const OFFER_SOUND_ASSET = 'assets/ringtones/notification.mp3';
-/**
- * After a connection that was being re-established is lost, or a start failed, the hub starts
- * again this much later.
- */
-export const HUB_RESTART_MS = 5000;
-
 export const PUSH_CHANNELS = [
   { id: 'channel_1', description: 'General Settings', sound: 'alert', vibration: true, visibility: 1, importance: 5 },
   { id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 },
@@ -65,7 +60,6 @@ const coordinate = (v: unknown): number | undefined => (typeof v === 'number' &&
 @Injectable({ providedIn: 'root' })
 export class BookingOffers implements BookingOfferSteps {
   private readonly push = inject(PushService);
-  private readonly hub = inject(RealtimeHub);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly device = inject(Device);
@@ -75,23 +69,18 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly hubConnection = inject(HubConnection);
 
   /** The push registration id with its first ":" made "~"; null until one is known. */
   readonly deviceId = signal<string | null>(null);
 
-  /** The driver id that the hub's connection is reported under; 0 while none is known. */
-  private signalrDriverId: string | number = 0;
-  private proxy: HubProxy | null = null;
-  private stateHandlersBound = false;
-  /** Set by "reconnecting", cleared by "reconnected" alone. */
-  private reconnecting = false;
-  private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private pushStarted = false;
   private soundLoad: Promise<void> | null = null;
-  /** The id of the running connection, once a start has told it; null while none runs. */
-  private connectionId: string | null = null;
-  /** Booking ids whose offer dialog is up ("shown") or that the driver answered ("answered"). */
-  private readonly offersSeen = new Map<string, 'shown' | 'answered'>();
+  private readonly answers = new OfferAnswers();
+
+  constructor() {
+    this.hubConnection.onMessage = (message) => safely('hub message', this.receiveHubMessage(message));
+  }
 
   // ---------------------------------------------------------------- push notices
 
@@ -171,7 +160,7 @@ export class BookingOffers implements BookingOfferSteps {
   private async onAcceptAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (!offer || !this.answer(offer)) return;
+    if (!offer || !this.answers.answer(offer.BkId)) return;
     await this.store.set('mainnotificationData', '1');
     await this.confirmAcceptBooking(offer);
   }
@@ -179,7 +168,7 @@ export class BookingOffers implements BookingOfferSteps {
   private async onRejectAction(notice: PushNotice): Promise<void> {
     if (!(await this.signedIn())) return this.toLogin();
     const offer = asOffer(notice?.additionalData);
-    if (offer && this.answer(offer)) await this.showActionSheet(offer);
+    if (offer && this.answers.answer(offer.BkId)) await this.showActionSheet(offer);
   }
 
   private async onTripEndAction(notice: PushNotice): Promise<void> {
@@ -191,105 +180,19 @@ export class BookingOffers implements BookingOfferSteps {
 
   /** The sign-in's `loadsignalr:created`: a non-empty driver id connects the hub. */
   onSignalrCreated(driverId: unknown): void {
-    const id = bookingIdOf(driverId);
-    if (id !== undefined) this.connectSignalr(id);
+    this.hubConnection.onSignalrCreated(driverId);
   }
 
-  /** The driver id that start-up found in the stored record (0 when there is none). */
   setHubDriverId(driverId: string | number | null | undefined): void {
-    this.signalrDriverId = bookingIdOf(driverId) ?? 0;
+    this.hubConnection.setHubDriverId(driverId);
   }
 
-  /**
-   * Starts the hub when it is down and a driver is known (the one given, else the one kept);
-   * binds the connection handlers once. A hub already connected reports its connection under
-   * the driver given (a new sign-in).
-   */
   connectSignalr(driverId?: string | number): void {
-    if (driverId !== undefined) this.setHubDriverId(driverId);
-    this.bindStateHandlers();
-    if (this.hub.state === 'disconnected') {
-      if (!isNoDriver(this.signalrDriverId)) this.initalizeSignalR(this.signalrDriverId);
-    } else {
-      console.log('hub: a connection exists');
-      if (driverId !== undefined && this.hub.state === 'connected' && this.connectionId !== null) {
-        this.reportConnection(this.connectionId);
-      }
-    }
+    this.hubConnection.connectSignalr(driverId);
   }
 
-  /**
-   * Starts the connection and reports its id under the driver signed in by then. A start
-   * that fails is tried again HUB_RESTART_MS later, until one runs.
-   */
   initalizeSignalR(driverId: string | number): void {
-    if (!this.proxy) {
-      this.hub.hubConnection(this.settings.serverAddress + ServiceConstants.Hub);
-      this.proxy = this.hub.createHubProxy(ServiceConstants.HubName);
-      // One registration for the life of the app: a second one would handle each message twice.
-      this.proxy.on(ServiceConstants.HubClientMethod, (message: unknown) =>
-        safely('hub message', this.receiveHubMessage(message)),
-      );
-    }
-    let started: Promise<string>;
-    try {
-      started = this.hub.start();
-    } catch (err) {
-      started = Promise.reject(err);
-    }
-    started.then(
-      (connectionId) => {
-        console.log('hub: started');
-        this.connectionId = connectionId;
-        this.reportConnection(connectionId, driverId);
-      },
-      (err) => {
-        console.log('hub: start failed', describe(err));
-        this.scheduleRestart();
-      },
-    );
-  }
-
-  /** Reports the connection under the driver kept by now (a sign-in may have come meanwhile). */
-  private reportConnection(connectionId: string, fallback?: string | number): void {
-    const driverId = isNoDriver(this.signalrDriverId) && fallback !== undefined ? fallback : this.signalrDriverId;
-    this.http
-      .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
-      .then(
-        (answer) => console.log('updatedriversignalrid answered', answer),
-        (err) => console.log('updatedriversignalrid failed', describe(err)),
-      );
-  }
-
-  private bindStateHandlers(): void {
-    if (this.stateHandlersBound) return;
-    this.stateHandlersBound = true;
-    this.hub.on('reconnecting', () => (this.reconnecting = true));
-    this.hub.on('reconnected', () => (this.reconnecting = false));
-    this.hub.on('connectionSlow', () => console.log('hub: connection slow'));
-    this.hub.on('disconnected', () => this.onDisconnected());
-  }
-
-  private onDisconnected(): void {
-    console.log('hub: disconnected', this.hub.lastError ?? '');
-    this.connectionId = null;
-    if (!this.reconnecting) return;
-    this.scheduleRestart();
-  }
-
-  private scheduleRestart(): void {
-    if (this.restartTimer) clearTimeout(this.restartTimer);
-    this.restartTimer = setTimeout(() => {
-      this.restartTimer = null;
-      if (this.hub.state === 'disconnected') safely('hub restart', this.restartHub());
-    }, HUB_RESTART_MS);
-  }
-
-  private async restartHub(): Promise<void> {
-    if (!isNoDriver(this.signalrDriverId)) return this.initalizeSignalR(this.signalrDriverId);
-    const record = await this.user.validateLoggedInDriver().catch(() => null);
-    const id = bookingIdOf(record?.Driverid);
-    if (id !== undefined && !isNoDriver(id)) this.initalizeSignalR(id);
+    this.hubConnection.initalizeSignalR(driverId);
   }
 
   /** A `sendNotification` from the hub. */
@@ -318,7 +221,7 @@ export class BookingOffers implements BookingOfferSteps {
 
   /** Acknowledges a hub message. */
   updaterecivedsignalr(message: HubMessage): void {
-    const driverId = this.user.getloggedDriver()?.Driverid ?? this.signalrDriverId;
+    const driverId = this.user.getloggedDriver()?.Driverid ?? this.hubConnection.driverId;
     this.http.getMethod(buildPath(ServiceConstants.updatetripendstatus, [driverId, message.BkId])).then(
       (answer) => console.log('updatetripendstatus answered', answer),
       (err) => console.log('updatetripendstatus failed', describe(err)),
@@ -329,15 +232,14 @@ export class BookingOffers implements BookingOfferSteps {
 
   /**
    * The offer dialog. Each booking gets one dialog at most, also over an open one of another
-   * booking: a repeat of a booking whose dialog is up, or that was answered, opens nothing.
+   * booking: a repeat of a booking whose dialog is up, whose answer is on its way, or whose
+   * answer the server has, opens nothing.
    */
   async showConfirm(offer: BookingOffer): Promise<void> {
-    const key = String(offer.BkId);
-    if (this.offersSeen.has(key)) {
+    if (!this.answers.show(offer.BkId)) {
       console.log('offer: booking already offered');
       return;
     }
-    this.offersSeen.set(key, 'shown');
     this.playOfferSound();
     const options: AlertOptions = {
       header: offerTitle(offer),
@@ -353,14 +255,14 @@ export class BookingOffers implements BookingOfferSteps {
           text: 'Reject',
           handler: () => {
             this.stopOfferSound();
-            if (this.answer(offer)) safely('reject', this.rejectIfSignedIn(offer));
+            if (this.answers.answer(offer.BkId)) safely('reject', this.rejectIfSignedIn(offer));
           },
         },
         {
           text: 'Accept',
           handler: () => {
             this.stopOfferSound();
-            if (this.answer(offer)) safely('accept', this.confirmAcceptBooking(offer));
+            if (this.answers.answer(offer.BkId)) safely('accept', this.confirmAcceptBooking(offer));
           },
         },
       ],
@@ -369,34 +271,39 @@ export class BookingOffers implements BookingOfferSteps {
     try {
       handle = await this.screen.alert(options);
     } catch (err) {
-      this.offersSeen.delete(key);
+      this.answers.closed(offer.BkId);
       throw err;
     }
     // Closed unanswered (the page stack was replaced): a repeat may show it again.
     handle.onDidDismiss().then(
-      () => {
-        if (this.offersSeen.get(key) === 'shown') this.offersSeen.delete(key);
-      },
+      () => this.answers.closed(offer.BkId),
       () => undefined,
     );
   }
 
-  /** Marks the offer answered; false when it was answered before (nothing more may be sent). */
-  private answer(offer: BookingOffer): boolean {
-    const key = String(offer.BkId);
-    if (this.offersSeen.get(key) === 'answered') return false;
-    this.offersSeen.set(key, 'answered');
-    return true;
-  }
-
   /** "Reject" on a dialog that outlived the session (left over the sign-in page) does nothing. */
   private async rejectIfSignedIn(offer: BookingOffer): Promise<void> {
-    if (!(await this.signedIn()) || !this.user.getloggedDriver()) return;
+    if (!(await this.signedIn()) || !this.user.getloggedDriver()) {
+      this.answers.settle(offer.BkId, false);
+      return;
+    }
     await this.showActionSheet(offer);
   }
 
-  /** Sends the acceptance with the stored position, falling back on the tracker's latest fix. */
+  /**
+   * Sends the acceptance. Once the server has it, the booking is answered for good; an acceptance
+   * that never reached it leaves the booking open to its next offer.
+   */
   async confirmAcceptBooking(offer: BookingOffer): Promise<void> {
+    try {
+      await this.sendAcceptance(offer);
+    } finally {
+      this.answers.settle(offer.BkId, false); // a booking the server has stays closed
+    }
+  }
+
+  /** The acceptance with the stored position, falling back on the tracker's latest fix. */
+  private async sendAcceptance(offer: BookingOffer): Promise<void> {
     await this.user.showLoading();
     const driver = await this.driver();
     if (!driver) {
@@ -425,14 +332,15 @@ export class BookingOffers implements BookingOfferSteps {
       return this.recoverAcceptance(offer);
     }
     const result = serviceResult(answer, 'ConfirmDriverAcceptance');
+    if (typeof result !== 'string' && typeof result !== 'number') {
+      console.log('ConfirmDriverAcceptance: the answer cannot be read');
+      return this.recoverAcceptance(offer);
+    }
+    this.answers.settle(offer.BkId, true);
     if (sameCode(result, 1)) {
       await this.store.set('statusObj', acceptedStatus(offer));
       await this.getDriverBookingList(offer);
       return;
-    }
-    if (typeof result !== 'string' && typeof result !== 'number') {
-      console.log('ConfirmDriverAcceptance: the answer cannot be read');
-      return this.recoverAcceptance(offer);
     }
     await this.user.hideLoading();
     const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
@@ -452,6 +360,7 @@ export class BookingOffers implements BookingOfferSteps {
       await this.store.set('mainnotificationData', '2');
       return;
     }
+    this.answers.settle(offer.BkId, true);
     await this.store.set('statusObj', acceptedStatus(offer));
     await this.user.hideLoading();
     await this.openAccepted(offer, found.booking);
@@ -511,26 +420,48 @@ export class BookingOffers implements BookingOfferSteps {
     }
   }
 
-  /** The reason sheet; a tap outside closes it and sends nothing. */
+  /**
+   * The reason sheet; a tap outside closes it and sends nothing, and the booking may then be
+   * offered again.
+   */
   async showActionSheet(offer: BookingOffer): Promise<void> {
     const ios = await this.device
       .info()
       .then((i) => i.platform === 'ios')
       .catch(() => false);
-    await this.screen.actionSheet({
-      header: 'Why are you canceling?',
-      buttons: REJECT_REASONS.map((reason) => ({
-        text: reason.label,
-        icon: ios ? undefined : reason.icon,
-        handler: () => safely('rejection', this.confirmCancelBooking(offer, reason.code)),
-      })),
-    });
+    let chosen = false;
+    let sheet: Awaited<ReturnType<Screen['actionSheet']>>;
+    try {
+      sheet = await this.screen.actionSheet({
+        header: 'Why are you canceling?',
+        buttons: REJECT_REASONS.map((reason) => ({
+          text: reason.label,
+          icon: ios ? undefined : reason.icon,
+          handler: () => {
+            chosen = true;
+            safely('rejection', this.confirmCancelBooking(offer, reason.code));
+          },
+        })),
+      });
+    } catch (err) {
+      this.answers.settle(offer.BkId, false);
+      throw err;
+    }
+    sheet.onDidDismiss().then(
+      () => {
+        if (!chosen) this.answers.settle(offer.BkId, false);
+      },
+      () => undefined,
+    );
   }
 
   /** Sends the rejection with its reason code; the outcome is only logged. */
   async confirmCancelBooking(offer: BookingOffer, reasonCode: string): Promise<void> {
     const driver = this.user.getloggedDriver();
-    if (!driver || !(await this.signedIn())) return; // the session ended while the sheet was up
+    // Without a session (it ended while the sheet was up) nothing is sent.
+    const sending = driver !== null && (await this.signedIn());
+    this.answers.settle(offer.BkId, sending);
+    if (!sending) return;
     await this.user.showLoading();
     try {
       const answer = await this.http.getMethod(
@@ -674,10 +605,6 @@ export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; riden
 /** Runs a handler's work to its end; a failure is logged, never left unhandled. */
 function safely(what: string, work: Promise<unknown>): void {
   work.catch((err: unknown) => console.log(`${what} failed`, describe(err)));
-}
-
-function isNoDriver(id: string | number): boolean {
-  return bookingIdOf(id) === undefined || sameCode(id, 0);
 }
 
 function describe(err: unknown): string {

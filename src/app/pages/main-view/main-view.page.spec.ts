@@ -10,6 +10,7 @@ import {
   tableSet,
 } from '../../../testing/duty-screen-doubles';
 import { getDirection } from '../../services/geometry';
+import { LocationTracker } from '../../services/location-tracker';
 import { RequestFailure } from '../../services/http-service.provider';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
@@ -111,6 +112,8 @@ describe('MainViewPage', () => {
       await settle();
       t.geolocation.rejectOneShot(TIMEOUT);
       await settle();
+      // The overlay waits for one request at most.
+      expect(t.user.overlayUp).toBe(false);
       await vi.advanceTimersByTimeAsync(4999);
       expect(t.geolocation.oneShotCalls).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -118,7 +121,6 @@ describe('MainViewPage', () => {
       t.geolocation.rejectOneShot(TIMEOUT);
       await vi.advanceTimersByTimeAsync(5000);
       expect(t.geolocation.oneShotCalls).toHaveLength(3);
-      expect(t.user.overlayUp).toBe(true);
 
       t.geolocation.resolveOneShot(fix(START.lat, START.lng));
       await settle();
@@ -137,6 +139,76 @@ describe('MainViewPage', () => {
       await settle();
       expect(t.map.maps).toHaveLength(1);
       expect(t.map.lastMap()!.markers).toHaveLength(1);
+    });
+
+    it('joining a current watch that has a fix, it starts there at once, without waiting for the one-shot', async () => {
+      const tracker = TestBed.inject(LocationTracker);
+      const history = {};
+      tracker.currStartTracking(history); // the trip history's watch, running still
+      await settle();
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      const page = open();
+      tracker.currStopTracking(history);
+      await settle();
+      expect(t.geolocation.pendingOneShots()).toBe(1); // a still car: it would only time out
+      expect(mapOf().options.camera).toMatchObject({ target: MOVED });
+      expect(t.user.overlayUp).toBe(false);
+      expect(t.http.of('GetCurrentlocation')[0].slice(4)).toEqual([
+        String(MOVED.lat),
+        String(MOVED.lng),
+      ]);
+      expect(page.locationData()).toEqual(MOVED);
+      expect(tracker.isTracking('current')).toBe(true);
+    });
+
+    it('the first fix of its watch starts the map when it comes before the one-shot; the one-shot then changes nothing', async () => {
+      open();
+      await settle();
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      await settle();
+      expect(t.map.maps).toHaveLength(1);
+      expect(mapOf().options.camera).toMatchObject({ target: MOVED });
+      t.geolocation.resolveOneShot(fix(START.lat, START.lng));
+      await settle();
+      expect(t.map.maps).toHaveLength(1);
+      expect(t.http.of('GetCurrentlocation')).toHaveLength(1);
+    });
+
+    it('with the one-shot failed and the overlay down, a later fix of the watch makes the map and the reports start', async () => {
+      open();
+      await settle();
+      t.geolocation.rejectOneShot(TIMEOUT);
+      await settle();
+      expect(t.user.overlayUp).toBe(false);
+      expect(t.map.maps).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(12000);
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      await settle();
+      expect(t.map.maps).toHaveLength(1);
+      expect(t.http.of('GetCurrentlocation')).toHaveLength(1);
+      expect(reports()).toEqual([report(MOVED, '4', '0', '0')]);
+      const asked = t.geolocation.oneShotCalls.length;
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.geolocation.oneShotCalls).toHaveLength(asked); // the retry stopped with the marker
+    });
+
+    it('a one-shot that failed, with no fix of its own watch: the map starts at the last fix of this run', async () => {
+      const tracker = TestBed.inject(LocationTracker);
+      const pickup = {};
+      tracker.startTracking(pickup); // the pickup screen's trip watch, stopped since
+      await settle();
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
+      tracker.stopTracking(pickup);
+      open();
+      await settle();
+      expect(t.map.maps).toHaveLength(0);
+      t.geolocation.rejectOneShot(TIMEOUT);
+      await settle();
+      expect(mapOf().options.camera).toMatchObject({ target: MOVED });
+      expect(t.user.overlayUp).toBe(false);
+      expect(reports()).toEqual([report(MOVED, '4', '0', '0')]);
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.geolocation.oneShotCalls).toHaveLength(1);
     });
 
     it('makes the map with the shared set-up and places the car marker with its info window', async () => {
@@ -410,8 +482,12 @@ describe('MainViewPage', () => {
     it('a position that comes after leaving makes no map', async () => {
       const page = open();
       await settle();
+      const tracker = TestBed.inject(LocationTracker);
+      const other = {};
+      tracker.currStartTracking(other); // a watch that goes on after the page
       page.ionViewWillLeave();
       t.geolocation.resolveOneShot(fix(START.lat, START.lng));
+      t.geolocation.emit('all', fix(MOVED.lat, MOVED.lng));
       await settle();
       await vi.advanceTimersByTimeAsync(20000);
       expect(t.map.maps).toHaveLength(0);

@@ -134,6 +134,8 @@ export class MainViewPage implements OnInit, OnDestroy {
   direction: number | null = null;
   isTrafficEnabled = false;
   private gpsTimer: ReturnType<typeof setInterval> | null = null;
+  /** Ends the wait for the current watch's fix. */
+  private stopWaitingForFix: (() => void) | null = null;
   private locationUpdateTimer: ReturnType<typeof setInterval> | null = null;
   private left = false;
   private destroyed = false;
@@ -173,7 +175,12 @@ export class MainViewPage implements OnInit, OnDestroy {
     this.leave();
   }
 
-  /** Start: overlay, current watch, the record and the stored values, the first position. */
+  /**
+   * Start: overlay, current watch, the record and the stored values, the first position: the
+   * one-shot's, or the current watch's fix if that comes first. While a watch that already runs
+   * stands still, the platform may answer a one-shot with nothing but its time-out, so the
+   * overlay waits for one request at most (see askPosition).
+   */
   initMap(): void {
     void this.user.showLoading();
     this.tracker.currStartTracking(this);
@@ -196,24 +203,44 @@ export class MainViewPage implements OnInit, OnDestroy {
       () => undefined,
     );
     this.askPosition(true);
+    this.stopWaitingForFix = this.tracker.whenCurrentFix((fix) => this.startAt(fix));
   }
 
   private askPosition(first: boolean): void {
     this.geo.getCurrentPosition(ONE_SHOT).then(
-      (fix) => {
-        // The map is made once; a later answer, or one for a page already left, is ignored.
-        if (this.glocation || this.left) return;
-        this.glocation = { lat: fix.latitude, lng: fix.longitude };
-        void this.loadMap(this.glocation);
-      },
+      (fix) => this.startAt(fix),
       (err: unknown) => {
         console.log(
           'no starting position',
           (err as { message?: string })?.message ?? 'unknown error',
         );
-        if (first) this.startPositionRetry();
+        if (!first || this.glocation || this.left) return;
+        // The last fix of this run, as the reports carry the last known position while the
+        // tracker has no new one; the watch moves the car from there.
+        const last = this.tracker.getCurrLocData();
+        if (typeof last.latitude === 'number' && typeof last.longitude === 'number') {
+          this.startAt({ latitude: last.latitude, longitude: last.longitude });
+          return;
+        }
+        // None at all: the driver keeps the card and "Go Offline" while the retry and the
+        // watch look for a position.
+        this.startPositionRetry();
+        void this.user.hideLoading();
       },
     );
+  }
+
+  /** The starting position; the map is made once, and not for a page already left. */
+  private startAt(fix: { latitude: number; longitude: number }): void {
+    if (this.glocation || this.left) return;
+    this.glocation = { lat: fix.latitude, lng: fix.longitude };
+    this.endFixWait();
+    void this.loadMap(this.glocation);
+  }
+
+  private endFixWait(): void {
+    this.stopWaitingForFix?.();
+    this.stopWaitingForFix = null;
   }
 
   private startPositionRetry(): void {
@@ -518,6 +545,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     this.watchingNetwork = false;
     void this.map?.remove();
     this.tracker.currStopTracking(this);
+    this.endFixWait();
     this.stopPositionRetry();
     if (this.locationUpdateTimer) clearInterval(this.locationUpdateTimer);
     this.locationUpdateTimer = null;

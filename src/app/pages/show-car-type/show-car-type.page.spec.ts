@@ -149,14 +149,15 @@ describe('ShowCarTypePage', () => {
       expect(t.user.raised).toBe(1); // only the list raised the overlay
     });
 
-    it('turning the last one off: an empty selection cannot travel as a segment, so it is not sent', async () => {
+    it('turning the last one off: an empty selection cannot travel as a segment, so it is not sent and the toggle goes back on', async () => {
       const page = await open();
       t.http.refusesUnfitPaths = true;
       t.store.seed({ Selectedcarid: '2' });
-      await page.updateCarType(1, false);
+      const toggle = { checked: false };
+      await page.updateCarType(1, false, toggle);
       expect(t.http.of('DriverTripLocation')).toEqual([]);
-      // Like any failed report: the toggle keeps its state, the stored selection stays.
-      expect(page.isOnline().every((on) => !on)).toBe(true);
+      expect(page.isOnline()).toEqual([false, true, false]);
+      expect(toggle.checked).toBe(true);
       expect(t.store.peek('Selectedcarid')).toBe('2');
     });
 
@@ -181,14 +182,58 @@ describe('ShowCarTypePage', () => {
 
     it.each([
       ['a null result', result('DriverTripLocation', null)],
+      ['no result member', {}],
       ['a failure', new RequestFailure('http', 500)],
-    ])('%s leaves the stored selection, the toggle keeps its new state', async (_w, answer) => {
-      t.store.seed({ Selectedcarid: '2' });
-      t.http.answer('DriverTripLocation', answer);
+    ])(
+      '%s leaves the stored selection, and the toggle goes back to what the server has',
+      async (_w, answer) => {
+        t.store.seed({ Selectedcarid: '2' });
+        t.http.answer('DriverTripLocation', answer);
+        const page = await open();
+        const toggle = { checked: true };
+        await page.updateCarType(0, true, toggle);
+        expect(t.store.peek('Selectedcarid')).toBe('2');
+        expect(page.isOnline()).toEqual([false, true, false]);
+        expect(toggle.checked).toBe(false);
+      },
+    );
+
+    it('while a later report is under way a failed one changes nothing; then the toggles show what the server took', async () => {
+      const first = new Pending();
+      const second = new Pending();
+      t.http.answer('DriverTripLocation', first, second);
       const page = await open();
-      await page.updateCarType(0, true);
-      expect(t.store.peek('Selectedcarid')).toBe('2');
+      const mini = { checked: true };
+      const suv = { checked: true };
+      const a = page.updateCarType(0, true, mini); // 1,2
+      await settle();
+      const b = page.updateCarType(2, true, suv); // 1,2,3
+      await settle();
+      second.fail(new RequestFailure('network', 0));
+      await b;
+      expect(page.isOnline()).toEqual([true, true, true]);
+      first.answer(result('DriverTripLocation', '1'));
+      await a;
+      expect(t.store.peek('Selectedcarid')).toBe('1,2');
       expect(page.isOnline()).toEqual([true, true, false]);
+      expect([mini.checked, suv.checked]).toEqual([true, false]);
+    });
+
+    it('a failed report after the server took a later one leaves the later selection', async () => {
+      const first = new Pending();
+      const second = new Pending();
+      t.http.answer('DriverTripLocation', first, second);
+      const page = await open();
+      const a = page.updateCarType(0, true); // 1,2
+      await settle();
+      const b = page.updateCarType(2, true); // 1,2,3
+      await settle();
+      second.answer(result('DriverTripLocation', '1'));
+      await b;
+      first.fail(new RequestFailure('http', 500));
+      await a;
+      expect(t.store.peek('Selectedcarid')).toBe('1,2,3');
+      expect(page.isOnline()).toEqual([true, true, true]);
     });
 
     it('an older answer arriving last does not undo a newer selection', async () => {

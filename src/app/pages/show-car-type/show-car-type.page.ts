@@ -102,6 +102,12 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   /** Each report's number, so an older answer arriving late cannot undo a newer selection. */
   private reportSeq = 0;
   private storedSeq = 0;
+  /** The toggles as the server has them: the active types, then each selection it accepted. */
+  private serverFlags: boolean[] = [];
+  /** Reports sent and not answered yet. */
+  private reporting = 0;
+  /** The toggle elements the driver changed, by list index. */
+  private readonly toggles = new Map<number, { checked: boolean }>();
 
   readonly label = (row: Row) => serverText(row['CarType']);
 
@@ -164,21 +170,43 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
           if (result === undefined || typeof parsed !== 'object' || parsed === null) return;
           const rows = tableRows(parsed);
           const active = this.activeTypes.map((a) => a['MastercarTypeid']);
-          this.isOnline.set(rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid']))));
+          this.serverFlags = rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid'])));
+          this.isOnline.set([...this.serverFlags]);
           this.carTypeList.set(rows);
         },
         (err: unknown) => console.log('car type list failed', describe(err)),
       );
   }
 
-  /** A toggle changed: report the new selection, and keep it once the server has it. */
-  async updateCarType(index: number, on: boolean): Promise<void> {
+  /**
+   * A toggle changed: report the new selection, and keep it once the server has it. Once no
+   * report is under way, the toggles show what the server has: a change it did not take (a
+   * failed report, or the last type turned off, which cannot be sent) goes back.
+   */
+  async updateCarType(index: number, on: boolean, toggle?: { checked: boolean }): Promise<void> {
+    if (toggle) this.toggles.set(index, toggle);
     const flags = [...this.isOnline()];
     flags[index] = on;
     this.isOnline.set(flags);
-    const rows = this.carTypeList() ?? [];
-    const selection = selectionText(rows, flags);
+    const selection = selectionText(this.carTypeList() ?? [], flags);
     const seq = ++this.reportSeq;
+    this.reporting++;
+    let accepted = false;
+    try {
+      accepted = await this.report(selection);
+    } finally {
+      this.reporting--;
+    }
+    if (accepted && seq >= this.storedSeq) {
+      this.storedSeq = seq;
+      this.serverFlags = flags;
+      await this.store.set('Selectedcarid', selection).catch(() => undefined);
+    }
+    if (this.reporting === 0) this.showServerFlags();
+  }
+
+  /** Sends the selection with the dialog's position; true when the server took it. */
+  private async report(selection: string): Promise<boolean> {
     let city: unknown = null;
     try {
       city = await this.store.get('CityID');
@@ -199,17 +227,23 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
       carCount(selection),
       '1',
     ]);
-    let answer: unknown;
     try {
-      answer = await this.http.getMethod(path);
+      const answer = await this.http.getMethod(path);
+      return serviceResult(answer, ServiceConstants.DriverTripLocation) !== undefined;
     } catch (err) {
       console.log('car type report failed', describe(err));
-      return;
+      return false;
     }
-    if (serviceResult(answer, ServiceConstants.DriverTripLocation) === undefined) return;
-    if (seq < this.storedSeq) return;
-    this.storedSeq = seq;
-    await this.store.set('Selectedcarid', selection).catch(() => undefined);
+  }
+
+  /**
+   * The toggles as the server has them. The elements are set as well: a failure that comes
+   * before the screen was drawn again leaves the binding's value as it was, so it writes nothing.
+   */
+  private showServerFlags(): void {
+    if (this.closed) return;
+    this.isOnline.set([...this.serverFlags]);
+    for (const [i, toggle] of this.toggles) toggle.checked = this.serverFlags[i] === true;
   }
 
   dismiss(): void {
