@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
+import { expectScreen, expectTappable, keepScreenshot, openApp, screen, signIn, toastShows } from './helpers/app';
 import { Operator } from './helpers/operator';
 
 /**
@@ -30,45 +30,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await operator.dispose();
 });
-
-/** A toast with this text is up (its message in the shadow part, so by its text). */
-async function toastShows(page: Page, text: string): Promise<Locator> {
-  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
-  await expect(toast).toBeVisible();
-  return toast;
-}
-
-function overlaps(a: DOMRectLike, b: DOMRectLike): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-type DOMRectLike = { x: number; y: number; width: number; height: number };
-
-/**
- * The button is at least 48 x 48 px, the element at its centre is the button and a tap there
- * would reach it; given the toast showing, the toast lies clear of it.
- */
-async function expectTappable(button: Locator, toast?: Locator): Promise<void> {
-  await expect(button).toBeVisible();
-  const box = (await button.boundingBox())!;
-  expect(box.height, 'height').toBeGreaterThanOrEqual(48);
-  expect(box.width, 'width').toBeGreaterThanOrEqual(48);
-  const reached = await button.evaluate((el) => {
-    // The page sees a control inside a shadow root as its host: compare at that level.
-    let outer: Element = el;
-    for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode())
-      outer = root.host;
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (hit !== null && (hit === outer || outer.contains(hit))) return 'the button';
-    return hit ? hit.outerHTML.slice(0, 160) : 'nothing';
-  });
-  expect(reached, 'the element at the centre').toBe('the button');
-  await button.click({ trial: true, timeout: 3000 });
-  if (toast) {
-    const drawn = (await toast.locator('.toast-wrapper').boundingBox())!;
-    expect(overlaps(drawn, box), 'the toast lies over the button').toBe(false);
-  }
-}
 
 async function dismissPrompt(page: Page) {
   const prompt = page.locator('ion-alert').filter({ hasText: 'Enable Notification Setting' });
@@ -103,11 +64,7 @@ test('on duty and on the way: "Go Offline" offline, the offer\'s buttons, "Arriv
   await dismissPrompt(page);
   const duty = screen(page, 'main-view');
   await expect(duty.locator('.qv-map[data-state="ready"]')).toBeVisible();
-  // The toast's code comes with the first toast, and a browser cannot fetch it offline: a
-  // connection back first (its toast brings the code), then lost again.
-  await context.setOffline(true);
-  await context.setOffline(false);
-  await toastShows(page, 'you are now');
+  // The first message of the app comes offline: its code was made ready before it was needed.
   await context.setOffline(true);
   const lost = await toastShows(page, 'Check your internet connection');
   await expectTappable(duty.getByRole('button', { name: 'Go Offline' }), lost);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/test';
-import { expectScreen, screen } from './helpers/app';
+import { expectScreen, expectTappable, screen, toastShows } from './helpers/app';
 import { OPERATOR_URL } from './helpers/operator';
 import {
   Booking,
@@ -313,9 +313,9 @@ test('offline on the trip screen: "COMPLETE TRIP" stays in reach under the toast
   await t.getByPlaceholder('Enter End KM').fill(String(START_KM + paid.km!));
   const complete = t.getByRole('button', { name: 'COMPLETE TRIP' });
   await context.setOffline(true);
-  await expect(page.locator('ion-toast').filter({ hasText: 'Please check your network connection' })).toBeVisible();
+  const lost = await toastShows(page, 'Please check your network connection');
+  await expectTappable(complete, lost);
   const box = (await complete.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(48);
   // Sampled over 15 s: the button's middle is always the button, never a toast.
   for (let i = 0; i < 15; i++) {
     const hit = await page.evaluate(

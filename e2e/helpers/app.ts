@@ -37,22 +37,42 @@ export async function keepScreenshot(page: Page, name: string, testInfo?: TestIn
   if (testInfo) await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-/**
- * A tap on the middle of `target` reaches it: nothing drawn over it (a toast, a backdrop) takes
- * the tap. Checked in the page itself, so a covering element is not waited away.
- */
-export async function expectTappable(target: Locator): Promise<void> {
-  const reached = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    if (hit === null) return false;
-    // A control inside a component's shadow root is hit as its host element.
-    for (let node: Node | null = el; node; ) {
-      if (node === hit || (node instanceof Element && node.contains(hit))) return true;
-      const root = node.getRootNode();
-      node = root instanceof ShadowRoot ? root.host : null;
-    }
-    return false;
-  });
-  expect(reached, 'a tap on its middle reaches it').toBe(true);
+/** A toast with this text is up (its message in the shadow part, so by its text). */
+export async function toastShows(page: Page, text: string): Promise<Locator> {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
+  await expect(toast).toBeVisible();
+  return toast;
 }
+
+function overlaps(a: DOMRectLike, b: DOMRectLike): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+type DOMRectLike = { x: number; y: number; width: number; height: number };
+
+/**
+ * The button is at least 48 x 48 px, the element at its centre is the button and a tap there
+ * would reach it; given the toast showing, the toast lies clear of it.
+ */
+export async function expectTappable(button: Locator, toast?: Locator): Promise<void> {
+  await expect(button).toBeVisible();
+  const box = (await button.boundingBox())!;
+  expect(box.height, 'height').toBeGreaterThanOrEqual(48);
+  expect(box.width, 'width').toBeGreaterThanOrEqual(48);
+  const reached = await button.evaluate((el) => {
+    // The page sees a control inside a shadow root as its host: compare at that level.
+    let outer: Element = el;
+    for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode())
+      outer = root.host;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit !== null && (hit === outer || outer.contains(hit))) return 'the button';
+    return hit ? hit.outerHTML.slice(0, 160) : 'nothing';
+  });
+  expect(reached, 'the element at the centre').toBe('the button');
+  await button.click({ trial: true, timeout: 3000 });
+  if (toast) {
+    const drawn = (await toast.locator('.toast-wrapper').boundingBox())!;
+    expect(overlaps(drawn, box), 'the toast lies over the button').toBe(false);
+  }
+}
+

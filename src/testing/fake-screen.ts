@@ -126,6 +126,13 @@ export class FakeScreen extends Screen {
     await handle.onDidDismiss();
   }
 
+  /** The kinds made ready ahead of need, in order. */
+  readonly prepared: OverlayKind[] = [];
+
+  override async prepare(kinds: readonly OverlayKind[]): Promise<void> {
+    this.prepared.push(...kinds);
+  }
+
   override async isOpen(kind: OverlayKind): Promise<boolean> {
     return this.top(kind) !== undefined;
   }

@@ -173,6 +173,10 @@ export class IonicScreen extends Screen {
     await alert.onDidDismiss();
   }
 
+  override async prepare(kinds: readonly OverlayKind[]): Promise<void> {
+    await Promise.all(kinds.map((kind) => this.load(kind).then(() => undefined)));
+  }
+
   override async isOpen(kind: OverlayKind): Promise<boolean> {
     const controller = await this.loaded(kind);
     return controller !== undefined && (await controller.getTop()) !== undefined;

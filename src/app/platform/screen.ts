@@ -77,6 +77,11 @@ export abstract class Screen {
   abstract plainAlert(message: string): Promise<void>;
   /** Whether an overlay of this kind is up. */
   abstract isOpen(kind: OverlayKind): Promise<boolean>;
+  /**
+   * Makes the overlays of these kinds ready before they are needed: in a browser their code comes
+   * over the network, which may be gone by the time a message has to show.
+   */
+  abstract prepare(kinds: readonly OverlayKind[]): Promise<void>;
   /** Closes the topmost overlay of this kind; false when none was up. */
   abstract dismissTop(kind: OverlayKind): Promise<boolean>;
 }

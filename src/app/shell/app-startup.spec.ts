@@ -82,8 +82,11 @@ describe('Start-up steps', () => {
     // The trip table comes a second after the first page has been chosen, not before.
     await vi.advanceTimersByTimeAsync(898);
     expect(pagesAtCreation).toEqual([]);
+    expect(t.screen.prepared).toEqual([]);
     await vi.advanceTimersByTimeAsync(2);
     expect(pagesAtCreation).toEqual([['LoginPage']]);
+    // With it, the overlays' code: a message must show offline too.
+    expect(t.screen.prepared).toEqual(['toast', 'alert', 'actionSheet', 'loading']);
   });
 
   it('switches off the web view optimisations each time the app enters background mode', async () => {

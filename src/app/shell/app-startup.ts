@@ -89,7 +89,15 @@ export class AppStartup {
     // screen's path (a trip page opened first makes the table itself).
     this.checkNetworkConnection()
       .catch((e: unknown) => console.log('first page not chosen', describe(e)))
-      .then(() => setTimeout(() => void this.trips.createDatabase(), TRIP_TABLE_DELAY_MS));
+      .then(() =>
+        setTimeout(() => {
+          void this.trips.createDatabase();
+          // A message or a question must show offline too, when its code can no longer be fetched.
+          this.screen
+            .prepare(['toast', 'alert', 'actionSheet', 'loading'])
+            .catch((e: unknown) => console.log('overlays not prepared', describe(e)));
+        }, TRIP_TABLE_DELAY_MS),
+      );
     this.guard('push registration', () => this.offers.initPushNotification());
     this.events.subscribe('loadsignalr:created', (driverId) => {
       if (driverId !== null && driverId !== undefined && String(driverId) !== '') {
