@@ -64,7 +64,9 @@ export const BACKGROUND_TIMER_MS = 10000;
 export const ROUTE_RETRY_MS = 2000;
 export const REROUTE_DRAW_MS = 300;
 export const ACTIVATE_DELAY_MS = 3000;
-export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
+// A fix up to a minute old, as the on-duty map takes: a fresh one may not come while another
+// screen's watch stands still.
+export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const OFFLINE_TOAST = 'Please check your network connection';
 export const UPLOAD_FAILED_TOAST =
   'The odometer photo could not be uploaded. Press "Start Trip" to start without it, or take a new one.';
