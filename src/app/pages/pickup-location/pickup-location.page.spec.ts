@@ -173,7 +173,9 @@ describe('PickupLocationPage', () => {
 
     it('asks for one high-accuracy position when the current watch has none; a failure leaves no map and no overlay', async () => {
       await open();
-      expect(t.geolocation.oneShotCalls).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
+      expect(t.geolocation.oneShotCalls).toEqual([
+        { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 },
+      ]);
       expect(t.user.overlayUp).toBe(true);
       t.geolocation.rejectOneShot(TIMEOUT);
       await settle();
