@@ -85,12 +85,10 @@ async function takePhoto(
 async function choose(page: Page, field: Locator, option: string, shot?: [string, TestInfo]) {
   const list = page.locator('ion-alert');
   const choice = list.getByRole('radio', { name: option });
-  // A tap that brought no list (seen once, right after typing in the field above) is tapped
-  // again, as a driver would; the page opens one list at a time.
-  await expect(async () => {
-    if (!(await choice.isVisible())) await field.click();
-    await expect(choice).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 15_000 });
+  // One tap opens the list, also right after typing while a message still shows: no toast
+  // takes a tap meant for the field under it.
+  await field.click();
+  await expect(choice).toBeVisible();
   if (shot) {
     await page.waitForTimeout(400); // the alert has finished coming in
     await keepScreenshot(page, ...shot);

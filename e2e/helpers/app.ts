@@ -55,20 +55,24 @@ type DOMRectLike = { x: number; y: number; width: number; height: number };
  */
 export async function expectTappable(button: Locator, toast?: Locator): Promise<void> {
   await expect(button).toBeVisible();
+  // Where a finger would find it: scrolled into sight first, as a tap scrolls to it.
+  await button.scrollIntoViewIfNeeded();
   const box = (await button.boundingBox())!;
   expect(box.height, 'height').toBeGreaterThanOrEqual(48);
   expect(box.width, 'width').toBeGreaterThanOrEqual(48);
-  const reached = await button.evaluate((el) => {
-    // The page sees a control inside a shadow root as its host: compare at that level.
-    let outer: Element = el;
-    for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode())
-      outer = root.host;
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (hit !== null && (hit === outer || outer.contains(hit))) return 'the button';
-    return hit ? hit.outerHTML.slice(0, 160) : 'nothing';
-  });
-  expect(reached, 'the element at the centre').toBe('the button');
+  const centre = () =>
+    button.evaluate((el) => {
+      // The page sees a control inside a shadow root as its host: compare at that level.
+      let outer: Element = el;
+      for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode())
+        outer = root.host;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit !== null && (hit === outer || outer.contains(hit))) return 'the button';
+      return hit ? hit.outerHTML.slice(0, 160) : 'nothing';
+    });
+  // A page still sliding in is given its transition (well under a toast's 5000 ms).
+  await expect.poll(centre, { message: 'the element at the centre', timeout: 1500 }).toBe('the button');
   await button.click({ trial: true, timeout: 3000 });
   if (toast) {
     const drawn = (await toast.locator('.toast-wrapper').boundingBox())!;
