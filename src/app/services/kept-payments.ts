@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LateSuccess, PaymentCheckout } from '../platform/payment-checkout';
 import { serviceResult } from './answers';
+import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
@@ -21,10 +22,6 @@ export interface KeptPayment {
 export const KEPT_PAYMENTS_KEY = 'keptPayments';
 
 export type RecordOutcome = 'recorded' | 'not-recorded';
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 function isKept(v: unknown): v is KeptPayment {
   const p = v as KeptPayment | null;

@@ -1,3 +1,5 @@
+import { describe } from './errors';
+
 /**
  * The lifetime of one screen: its timers, intervals and clean-ups end together when the screen
  * is left, so that nothing of a left screen runs by construction. A page makes one, runs its
@@ -61,7 +63,7 @@ export class ScreenLife {
       try {
         cleanup();
       } catch (err) {
-        console.log('leaving: a clean-up failed', err instanceof Error ? err.message : 'unknown error');
+        console.log('leaving: a clean-up failed', describe(err));
       }
     }
   }

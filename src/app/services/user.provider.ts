@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { OverlayHandle, Screen } from '../platform/screen';
 import { AppEvents } from '../shell/app-events';
 import { firstRow, idOf, sameCode, serviceResult } from './answers';
+import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
@@ -53,11 +54,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 function isSaltedHash(v: unknown): v is SaltedHash {
   return isRecord(v) && typeof v['hash'] === 'string' && typeof v['salt'] === 'string' && v['iterations'] != null;
-}
-
-/** A failure's kind only: errors here may carry addresses, and addresses carry passwords. */
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** Holds the signed-in driver, the one loading overlay and the status check. */

@@ -6,6 +6,7 @@ import { Launchers } from '../platform/launchers';
 import { NetworkState } from '../platform/network-state';
 import { Screen } from '../platform/screen';
 import { firstRow, idOf, serviceResult } from '../services/answers';
+import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
@@ -37,8 +38,6 @@ export const RUNTIME_PERMISSIONS: readonly Permission[] = [
   'storageRead',
   'storageWrite',
 ];
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
 
 /** Start-up: the platform steps, the version check and the choice of the first page. */
 @Injectable({ providedIn: 'root' })

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Device } from '../platform/device';
 import { PaymentCheckout } from '../platform/payment-checkout';
 import { Screen } from '../platform/screen';
+import { describe } from '../services/errors';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 
@@ -34,7 +35,7 @@ export class BackButton {
     this.registered = true;
     this.device.onBackButton(() => {
       this.onPress().catch((err: unknown) =>
-        console.log('back button failed', err instanceof Error ? err.message : 'unknown error'),
+        console.log('back button failed', describe(err)),
       );
     });
   }

@@ -4,6 +4,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
 import { AlertOptions, Screen } from '../platform/screen';
 import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
+import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { LocationTracker } from '../services/location-tracker';
 import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
@@ -605,8 +606,4 @@ export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; riden
 /** Runs a handler's work to its end; a failure is logged, never left unhandled. */
 function safely(what: string, work: Promise<unknown>): void {
   work.catch((err: unknown) => console.log(`${what} failed`, describe(err)));
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
 import { sameCode } from '../services/answers';
+import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
@@ -145,8 +146,4 @@ export class HubConnection {
 
 function isNoDriver(id: string | number): boolean {
   return bookingIdOf(id) === undefined || sameCode(id, 0);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -11,6 +11,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -45,10 +46,6 @@ export function successMessage(paymentId: string): string {
 
 export function failureMessage(outcome: { code: string | number; description: string }): string {
   return `${outcome.description} (Error ${outcome.code})`;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 interface DismissGuard {

@@ -12,6 +12,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -122,7 +123,7 @@ export class AutoCompletePage implements OnInit, OnDestroy {
       .then(
         (answer) => this.show(query, suggestionsOf(answer, this.map)),
         (err: unknown) => {
-          console.log('place search failed', err instanceof Error ? err.message : 'unknown error');
+          console.log('place search failed', describe(err));
           this.show(query, []);
         },
       );

@@ -19,6 +19,7 @@ import { Geolocation } from '../../platform/geolocation';
 import { Launchers } from '../../platform/launchers';
 import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
+import { describe } from '../../services/errors';
 import { MapProvider } from '../../services/map.provider';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
@@ -26,11 +27,6 @@ import { BRAND, contactShare } from './contact-share';
 
 export const OFFICE_TITLE = 'Office Address';
 const OWN_POSITION = { enableHighAccuracy: true, timeout: 30000 } as const;
-
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return (err as { message?: string } | null)?.message ?? 'unknown error';
-}
 
 /** The operator's office on a map, and an e-mail, a call or a share to reach it. */
 @Component({

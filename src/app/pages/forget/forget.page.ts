@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { map, merge } from 'rxjs';
@@ -87,7 +88,7 @@ export class ForgetPage {
         buildPath(ServiceConstants.ForgotPassword, [emailSegment(email), phonenumber, ServiceConstants.ProductCode]),
       );
     } catch (err) {
-      console.log('password reset failed', err instanceof Error ? err.message : 'unknown error');
+      console.log('password reset failed', describe(err));
       await this.user.hideLoading();
       return;
     }

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { idOf, sameCode, serviceResult, text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
@@ -51,10 +52,6 @@ export function photoAddress(answer: unknown): string | null {
   if (typeof answer !== 'string') return null;
   const piece = answer.split('"')[9];
   return piece ? piece : null;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** The off-duty screen: going on duty after the wallet test, topping up, signing out. */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { describe } from '../../services/errors';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -43,7 +44,7 @@ export class GpsEnableLocationPage implements OnInit {
     try {
       answer = await this.tokens.request(driver);
     } catch (err) {
-      console.log('token check failed', err instanceof Error ? err.message : 'unknown error');
+      console.log('token check failed', describe(err));
       await this.user.hideLoading();
       return;
     }

@@ -26,6 +26,7 @@ import { provideMapView } from '../../platform/map-view-provider';
 import { NativeHttp } from '../../platform/native-http';
 import { Screen } from '../../platform/screen';
 import { firstRow, idOf, parseJsonText, sameCode, serviceResult } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { GeoPoint, getDirection } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
@@ -75,10 +76,6 @@ export function cityIds(result: unknown): string[] {
     )
     .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
     .map(String);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** The on-duty map: the car's position, its city and car types, reported every 100 seconds. */
@@ -210,10 +207,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => this.startAt(fix),
       (err: unknown) => {
-        console.log(
-          'no starting position',
-          (err as { message?: string })?.message ?? 'unknown error',
-        );
+        console.log('no starting position', describe(err));
         if (!first || this.glocation || this.left) return;
         // The last fix of this run, as the reports carry the last known position while the
         // tracker has no new one; the watch moves the car from there.

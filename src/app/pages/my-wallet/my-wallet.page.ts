@@ -16,6 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { serviceResult, text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
 import { formatAmount } from '../../services/money';
@@ -51,10 +52,6 @@ export function walletRow(e: WalletEntry): WalletRow {
 /** A summary figure: missing or empty gives the default. */
 function orDefault(value: unknown, fallback: number): unknown {
   return value === null || value === undefined || text(value).trim() === '' ? fallback : value;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** The wallet: balance, trip count, recent transactions, and the top-up. */

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { NetworkState } from '../../platform/network-state';
+import { describe } from '../../services/errors';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -59,7 +60,7 @@ export class NetworkRetryPage implements OnInit {
     try {
       answer = await this.tokens.request(driver);
     } catch (err) {
-      console.log('token check failed', err instanceof Error ? err.message : 'unknown error');
+      console.log('token check failed', describe(err));
       await this.user.hideLoading();
       return;
     }

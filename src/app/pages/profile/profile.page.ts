@@ -17,6 +17,7 @@ import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
 import { firstRow, serviceResult } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
@@ -29,10 +30,6 @@ import { DriverProfile, figure, profileFrom } from './profile-record';
 
 export const DEFAULT_PHOTO = 'assets/imgs/profile.png';
 const BACK_AGAIN_MS = 1000;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The driver's profile as the server keeps it, the password change and a call to the operator. */
 @Component({

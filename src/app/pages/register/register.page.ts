@@ -13,6 +13,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -73,10 +74,6 @@ export const GENDERS = [
 export const PROFILE_SIZE = { width: 200, height: 200, quality: 50 } as const;
 
 const text = () => new FormControl<string | null>(null);
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The first sign-up step: personal, identity and bank details with a profile photo. */
 @Component({

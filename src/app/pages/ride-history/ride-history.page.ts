@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult, statusEnvelope, text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDate } from '../../services/path-segments';
@@ -60,10 +61,6 @@ export interface HistoryTab {
 /** What the load-more area hands its handler. */
 interface LoadMoreEvent {
   target: { complete(): Promise<void> | void } | null;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** A trip's booking id as the server sent it (text or number). */

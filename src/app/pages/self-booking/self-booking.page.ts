@@ -21,6 +21,7 @@ import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
 import { Screen } from '../../platform/screen';
 import { Row, serviceResult, tableRows } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
@@ -40,10 +41,6 @@ export const POSITION_RETRY_MS = 3000;
 export const REENTRY_MAP_MS = 1000;
 export const KEYBOARD_REFRESH_MS = 100;
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The first location of an "OK" web geocoder answer, or undefined. */
 function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
@@ -174,7 +171,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
         this.startMap({ lat: fix.latitude, lng: fix.longitude });
       },
       (err: unknown) => {
-        console.log('self trip: no position yet', (err as { message?: string })?.message ?? '');
+        console.log('self trip: no position yet', describe(err));
         if (visit === this.visit) this.later(() => this.askPosition(visit), POSITION_RETRY_MS);
       },
     );

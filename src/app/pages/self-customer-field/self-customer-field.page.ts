@@ -11,6 +11,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -39,10 +40,6 @@ export interface CarTypeOption {
   MastercarTypeid?: string | number;
   CarType?: string;
   [member: string]: unknown;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /**

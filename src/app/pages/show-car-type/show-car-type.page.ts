@@ -14,6 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { describe } from '../../services/errors';
 import { IonToggle } from '../../ui/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -58,10 +59,6 @@ export function selectionText(rows: readonly Row[], flags: readonly boolean[]): 
 /** "1" when the selection names several car types, else "0". */
 export function carCount(selection: string): string {
   return selection.split(',').length > 1 ? '1' : '0';
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** The car types the driver serves; each change is reported with the map's starting position. */

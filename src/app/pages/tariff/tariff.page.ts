@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Geolocation, PositionFix } from '../../platform/geolocation';
 import { text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { ServiceConstants } from '../../services/service-constants';
@@ -36,10 +37,6 @@ export const POSITION_RETRY_MS = 5000;
  */
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const TRY_AGAIN = 'Try again later.';
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** An answer that came but cannot be read (not JSON) counts as bad input, not as a lost network. */
 const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind === 'parse';
@@ -80,10 +77,7 @@ export class TariffPage implements OnInit, OnDestroy {
         this.loadBookTypes();
       },
       (err: unknown) => {
-        console.log(
-          'tariff: no position',
-          (err as { message?: string })?.message ?? 'unknown error',
-        );
+        console.log('tariff: no position', describe(err));
         if (this.left) return void this.user.hideLoading();
         this.startRetry();
       },

@@ -9,6 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Row, serviceResult, statusEnvelope, text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
@@ -66,10 +67,7 @@ export class UpcomingbookingPage implements OnInit {
       },
       (err: unknown) => {
         void this.user.hideLoading();
-        console.log(
-          'unassigned bookings failed',
-          err instanceof Error ? err.message : 'unknown error',
-        );
+        console.log('unassigned bookings failed', describe(err));
       },
     );
   }

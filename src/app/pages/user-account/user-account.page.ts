@@ -13,6 +13,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -46,11 +47,6 @@ export interface UserAccountParams {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Why a step of the chain ended it; never carries an address or a member of the record. */
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The last sign-up step: the account, its one-time code, the registration and the documents. */
 @Component({

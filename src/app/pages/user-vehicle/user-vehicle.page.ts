@@ -12,6 +12,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -80,10 +81,6 @@ export const DOCUMENT_ROWS = [
 
 type Slot = 1 | 2 | 3 | 4 | 5;
 type DateControl = 'licExpDate' | 'InsExpDate' | 'RcExpDate';
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The second sign-up step: vehicle, car type, city and the five document photos. */
 @Component({

@@ -12,6 +12,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
@@ -134,7 +135,7 @@ export class VerifyCodePage implements OnInit {
     try {
       answer = await this.http.getMethod(path);
     } catch (err) {
-      console.log('code check failed', err instanceof Error ? err.message : 'unknown error');
+      console.log('code check failed', describe(err));
       await this.user.hideLoading();
       return;
     }

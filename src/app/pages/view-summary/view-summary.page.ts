@@ -12,6 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Row, firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
@@ -29,10 +30,6 @@ export function bookingTypeName(booktypeId: unknown): string {
   if (sameCode(booktypeId, 1)) return 'Local';
   if (sameCode(booktypeId, 3)) return 'One Way Trip';
   return 'Round Trip';
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** The receipt of a past trip: its fare break-up and the extra charges, as the server recorded them. */
