@@ -9,6 +9,7 @@ import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
+import { Toasts } from './toasts';
 
 /**
  * The signed-in driver's record: the first row of the sign-in answer's table, as the
@@ -47,8 +48,6 @@ export const LOGIN_REFUSALS: readonly { code: string; message: string }[] = [
 ];
 export const INVALID_LOGIN = 'Invalid Login';
 
-const TOAST = { duration: 5000, position: 'bottom' } as const;
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -65,6 +64,7 @@ export class UserProvider {
   private readonly screen = inject(Screen);
   private readonly accuracy = inject(LocationAccuracy);
   private readonly events = inject(AppEvents);
+  private readonly toasts = inject(Toasts);
 
   private driver: LoggedDriver | null = null;
   /** The overlay that is up (or on its way up); null when none. Set at once, so two raises make one. */
@@ -211,8 +211,9 @@ export class UserProvider {
     }
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen.toast(message, TOAST).catch((err: unknown) => console.log('toast failed', describe(err)));
+  /** A message to the driver, shown and let go (`Toasts`). */
+  presentToast(message: string): void {
+    this.toasts.show(message);
   }
 
   private async onLoginAnswer(
@@ -223,19 +224,19 @@ export class UserProvider {
     await this.hideLoading();
     const result = serviceResult(answer, ServiceConstants.TaxiDriverLogin);
     if (result === undefined) {
-      await this.presentToast(INVALID_LOGIN);
+      this.toasts.show(INVALID_LOGIN);
       return;
     }
     const refusal = LOGIN_REFUSALS.find((r) => sameCode(result, r.code));
     if (refusal) {
-      await this.presentToast(refusal.message);
+      this.toasts.show(refusal.message);
       return;
     }
     const row = firstRow(result);
     if (!row) {
       // A table without a driver signs nobody in.
       console.log('sign-in: the answer holds no driver');
-      await this.presentToast(INVALID_LOGIN);
+      this.toasts.show(INVALID_LOGIN);
       return;
     }
     try {

@@ -11,6 +11,7 @@ import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
 import { APP_SETTINGS } from '../services/settings';
+import { Toasts } from '../services/toasts';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { AppEvents } from './app-events';
@@ -57,6 +58,7 @@ export class AppStartup {
   private readonly offers = inject(BOOKING_OFFER_STEPS);
   private readonly settings = inject(APP_SETTINGS);
   private readonly state = inject(ShellState);
+  private readonly toasts = inject(Toasts);
   private started = false;
 
   /** Waits for the platform, then starts every step in order; each waits only for what it needs. */
@@ -191,7 +193,7 @@ export class AppStartup {
           // No cancel role: a tap outside only closes the alert, and the app goes on.
           text: 'Cancel',
           handler: () => {
-            void this.user.presentToast(UPDATE_REFUSED);
+            this.toasts.show(UPDATE_REFUSED);
             this.exitSoon();
           },
         },

@@ -10,6 +10,7 @@ import { LocationTracker } from '../services/location-tracker';
 import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
 import { APP_SETTINGS } from '../services/settings';
+import { Toasts } from '../services/toasts';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import {
@@ -41,8 +42,6 @@ interface GeoPoint {
   lng?: unknown;
 }
 
-const TOAST = { duration: 5000, position: 'bottom' } as const;
-
 /** What `getontripbooking` told of an accepted booking. */
 type AcceptedBooking =
   | { kind: 'booking'; booking: Record<string, unknown> }
@@ -71,6 +70,7 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly trips = inject(TripStore);
   private readonly settings = inject(APP_SETTINGS);
   private readonly hubConnection = inject(HubConnection);
+  private readonly toasts = inject(Toasts);
 
   /** The push registration id with its first ":" made "~"; null until one is known. */
   readonly deviceId = signal<string | null>(null);
@@ -345,7 +345,7 @@ export class BookingOffers implements BookingOfferSteps {
     }
     await this.user.hideLoading();
     const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
-    this.toast(message);
+    this.toasts.show(message);
     await this.store.set('mainnotificationData', '2');
   }
 
@@ -357,7 +357,7 @@ export class BookingOffers implements BookingOfferSteps {
     const found = await this.fetchAcceptedBooking(offer);
     if (found.kind !== 'booking') {
       await this.user.hideLoading();
-      this.toast('Booking Failed, Try Again.');
+      this.toasts.show('Booking Failed, Try Again.');
       await this.store.set('mainnotificationData', '2');
       return;
     }
@@ -372,7 +372,7 @@ export class BookingOffers implements BookingOfferSteps {
     const found = await this.fetchAcceptedBooking(offer);
     await this.user.hideLoading();
     if (found.kind === 'empty') {
-      this.toast('Customer details are empty');
+      this.toasts.show('Customer details are empty');
       await this.store.set('mainnotificationData', '2');
       return;
     }
@@ -410,14 +410,14 @@ export class BookingOffers implements BookingOfferSteps {
     const timing = offerTiming(offer);
     if (timing === 'now') {
       if (!booking) {
-        this.toast('Customer details are empty');
+        this.toasts.show('Customer details are empty');
         return;
       }
-      this.toast('Start Your Ride');
+      this.toasts.show('Start Your Ride');
       await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
     } else if (timing === 'later') {
       await this.store.set('mainnotificationData', '2');
-      this.toast('Future Booking to be Saved in Ride List');
+      this.toasts.show('Future Booking to be Saved in Ride List');
     }
   }
 
@@ -558,10 +558,6 @@ export class BookingOffers implements BookingOfferSteps {
   private async signedIn(): Promise<boolean> {
     const status = await this.store.get('Loginstatus').catch(() => null);
     return status === 'loggedin';
-  }
-
-  private toast(message: string): void {
-    this.screen.toast(message, TOAST).catch((err) => console.log('toast failed', describe(err)));
   }
 
   /** The sign-in page, unless it is shown already: what the driver typed there stays. */

@@ -11,17 +11,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkout';
 import { Screen } from '../../platform/screen';
+import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { APP_SETTINGS } from '../../services/settings';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { checkAmount, minimumAmount } from './top-up-amount';
@@ -81,6 +82,7 @@ export class AddpaytmPage implements OnDestroy {
   private readonly checkout = inject(PaymentCheckout);
   private readonly payments = inject(KeptPayments);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly toasts = inject(Toasts);
   private readonly host = inject(ElementRef) as ElementRef<HTMLElement>;
 
   readonly minamount = this.nav.params<AddpaytmParams>('AddpaytmPage').minamount;
@@ -116,11 +118,11 @@ export class AddpaytmPage implements OnDestroy {
     const min = minimumAmount(this.minamount, ServiceConstants.DefaultMinTopUp);
     const check = checkAmount(this.amount(), min);
     if (check.kind === 'below-minimum') {
-      void this.user.presentToast(minimumMessage(min));
+      this.toasts.show(minimumMessage(min));
       return false;
     }
     if (check.kind === 'invalid') {
-      void this.user.presentToast(INVALID_AMOUNT);
+      this.toasts.show(INVALID_AMOUNT);
       return false;
     }
     this.sumamount = check.sumamount;
@@ -131,7 +133,7 @@ export class AddpaytmPage implements OnDestroy {
       outcome = await this.checkout.open(checkoutOptions(driver, check.sumamount, this.settings));
     } catch (err) {
       console.log('checkout not opened', describe(err));
-      if (!this.left) void this.user.presentToast(CHECKOUT_UNAVAILABLE);
+      if (!this.left) this.toasts.show(CHECKOUT_UNAVAILABLE);
       return false;
     }
 
@@ -151,7 +153,7 @@ export class AddpaytmPage implements OnDestroy {
         if (this.left) return false;
         if (recorded === 'recorded')
           await this.screen.plainAlert(successMessage(outcome.paymentId));
-        else void this.user.presentToast(CONTACT_ADMIN);
+        else this.toasts.show(CONTACT_ADMIN);
         break;
       }
       case 'failure':

@@ -16,6 +16,7 @@ import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { equalTo } from './equal-to';
@@ -52,6 +53,7 @@ export class ChangepasswordPage {
   private readonly http = inject(HttpServiceProvider);
   private readonly crypto = inject(CryptoBox);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
 
   readonly userchangepwdFormValidate = new FormGroup({
     oldpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -102,7 +104,7 @@ export class ChangepasswordPage {
       form.controls.confirmPassword.updateValueAndValidity();
       this.changes.update((n) => n + 1);
       if (form.invalid) {
-        void this.user.presentToast(REQUIRED_FIELDS);
+        this.toasts.show(REQUIRED_FIELDS);
         return;
       }
       await this.change(form.getRawValue());
@@ -117,7 +119,7 @@ export class ChangepasswordPage {
       same = false;
     }
     if (!same) {
-      void this.user.presentToast(INCORRECT_OLD);
+      this.toasts.show(INCORRECT_OLD);
       return;
     }
     const d = this.user.getloggedDriver();
@@ -136,12 +138,12 @@ export class ChangepasswordPage {
     await this.user.hideLoading();
     // The toasts do not hold Submit: the request is over.
     if (answer === null || answer === undefined) {
-      void this.user.presentToast(INVALID_DATA);
+      this.toasts.show(INVALID_DATA);
     } else if (sameCode(answer, 1)) {
-      void this.user.presentToast(CHANGED);
+      this.toasts.show(CHANGED);
       await this.nav.push('LoginPage');
     } else {
-      void this.user.presentToast(NOT_CHANGED);
+      this.toasts.show(NOT_CHANGED);
     }
   }
 }

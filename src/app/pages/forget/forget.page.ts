@@ -3,16 +3,16 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { map, merge } from 'rxjs';
-import { Screen } from '../../platform/screen';
 import { sameCode } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -42,8 +42,8 @@ export function emailSegment(email: string): string {
 export class ForgetPage {
   private readonly http = inject(HttpServiceProvider);
   private readonly user = inject(UserProvider);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
   readonly sendTap = new TapGuard();
 
   readonly loginFormValidate = new FormGroup({
@@ -73,12 +73,12 @@ export class ForgetPage {
   private async send(): Promise<void> {
     const form = this.loginFormValidate;
     if (form.invalid) {
-      await this.presentToast(FORGET_TEXTS.invalidForm);
+      this.toasts.show(FORGET_TEXTS.invalidForm);
       return;
     }
     const { phonenumber, email } = form.getRawValue();
     if (phonenumber.length !== 10) {
-      await this.presentToast(FORGET_TEXTS.badLength);
+      this.toasts.show(FORGET_TEXTS.badLength);
       return;
     }
     void this.user.showLoading();
@@ -94,19 +94,15 @@ export class ForgetPage {
     }
     await this.user.hideLoading();
     if (sameCode(answer, 1)) {
-      await this.presentToast(FORGET_TEXTS.sent);
+      this.toasts.show(FORGET_TEXTS.sent);
       await this.nav.setRoot('LoginPage');
     } else if (answer !== null && answer !== undefined) {
-      await this.presentToast(FORGET_TEXTS.notSent);
+      this.toasts.show(FORGET_TEXTS.notSent);
     }
   }
 
   gotologinPage(): Promise<void> {
     return this.sendTap.run(() => this.nav.setRoot('LoginPage'));
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
   }
 
   private currentErrors(): { phone: boolean; email: boolean } {

@@ -23,6 +23,7 @@ import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -69,6 +70,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly payments = inject(KeptPayments);
+  private readonly toasts = inject(Toasts);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
   readonly photo = signal<string | null>(null);
@@ -138,7 +140,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
           if (this.left) return;
           const result = serviceResult(answer, ServiceConstants.validatedriveronline);
           if (result === undefined) {
-            void this.user.presentToast(NO_RESULT);
+            this.toasts.show(NO_RESULT);
             return;
           }
           this.isaddwalletshow.set(false);
@@ -147,7 +149,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
             await this.gotoOnlinePage();
           } else {
             this.isaddwalletshow.set(true);
-            void this.user.presentToast(LOW_WALLET);
+            this.toasts.show(LOW_WALLET);
           }
         },
         (err: unknown) => console.log('wallet test failed', describe(err)),
@@ -173,7 +175,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
     await this.http.getMethod(path).then(
       async (answer) => {
         const result = serviceResult(answer, ServiceConstants.UpdateDriverStatus);
-        if (result === undefined) void this.user.presentToast(NO_RESULT);
+        if (result === undefined) this.toasts.show(NO_RESULT);
         else if (sameCode(result, 1)) await this.user.checkDriverStatus();
       },
       (err: unknown) => console.log('going on duty failed', describe(err)),

@@ -13,7 +13,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,6 +22,7 @@ import { Camera, Picture, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import {
@@ -36,6 +36,7 @@ import {
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import {
@@ -101,6 +102,7 @@ export class RegisterPage {
   private readonly nav = inject(Navigator);
   private readonly camera = inject(Camera);
   private readonly run = inject(RegistrationRun);
+  private readonly toasts = inject(Toasts);
 
   readonly registerFormValidate = new FormGroup({
     firstName: new FormControl<string | null>(null, [
@@ -257,7 +259,7 @@ export class RegisterPage {
     if (this.left) return;
     this.imagebase64.set(url);
     this.imageData.set(url);
-    void this.presentToast(REGISTER_TEXTS.photoDone);
+    this.toasts.show(REGISTER_TEXTS.photoDone);
   }
 
   private async takePhoto(options: PictureOptions): Promise<void> {
@@ -335,32 +337,26 @@ export class RegisterPage {
     return this.continueButton.run(() => this.checkAndContinue());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async checkAndContinue(): Promise<void> {
     const form = this.registerFormValidate;
     if (form.invalid) {
       const missing = TOAST_FIELDS.find(([key]) => form.controls[key].value === null);
-      if (missing) void this.presentToast(missing[1]);
+      if (missing) this.toasts.show(missing[1]);
       return;
     }
     const profileImage = this.imagebase64();
     if (!profileImage) {
-      void this.presentToast(REGISTER_TEXTS.noPhoto);
+      this.toasts.show(REGISTER_TEXTS.noPhoto);
       return;
     }
     const orgin = await this.store.get('orgin').catch(() => null);
     const userAccount = this.formValue();
     if (!isDigits(userAccount.mobileNumber, 10)) {
-      void this.presentToast(REGISTER_TEXTS.mobileLength);
+      this.toasts.show(REGISTER_TEXTS.mobileLength);
       return;
     }
     if (!isDigits(userAccount.cidnum, 12)) {
-      void this.presentToast(REGISTER_TEXTS.aadhaarLength);
+      this.toasts.show(REGISTER_TEXTS.aadhaarLength);
       return;
     }
     if (this.run.registration()) {
@@ -387,7 +383,7 @@ export class RegisterPage {
     if (sameCode(result, 0)) {
       await this.nav.push('UserVehiclePage', { userAccount, profileImage });
     } else if (sameCode(result, userAccount.mobileNumber!)) {
-      void this.presentToast(REGISTER_TEXTS.mobileTaken);
+      this.toasts.show(REGISTER_TEXTS.mobileTaken);
     }
   }
 }

@@ -26,6 +26,7 @@ import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDate } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { Toasts } from '../../services/toasts';
 import {
   BookingDetails,
   PickupParams,
@@ -120,6 +121,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly screen = inject(Screen);
+  private readonly toasts = inject(Toasts);
 
   readonly arrButt: readonly HistoryTab[] = [
     { name: 'Today', id: 'T' },
@@ -207,7 +209,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
         const result = serviceResult(answer, ServiceConstants.getalldriverbooking);
         const trips = newTrips([], readTrips(result));
         this.tripHisList.set(trips);
-        if (trips.length === 0 && !this.left) void this.user.presentToast(NO_RECORD);
+        if (trips.length === 0 && !this.left) this.toasts.show(NO_RECORD);
       },
       (err: unknown) => {
         if (rangeNo !== this.rangeNo) return;
@@ -215,7 +217,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
         void this.user.hideLoading();
         console.log('trip history failed', describe(err));
         if (err instanceof RequestFailure && err.kind === 'parse' && !this.left)
-          void this.user.presentToast(UNREADABLE);
+          this.toasts.show(UNREADABLE);
       },
     );
   }
@@ -315,7 +317,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
         if (noBooking(answer)) {
           this.endResume();
           void this.user.hideLoading();
-          if (!this.left) void this.user.presentToast(NO_CUSTOMER);
+          if (!this.left) this.toasts.show(NO_CUSTOMER);
           return;
         }
         const booking = this.bookingOf(answer);

@@ -19,7 +19,6 @@ import { Geolocation } from '../../platform/geolocation';
 import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
 import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { Screen } from '../../platform/screen';
 import { Row, serviceResult, tableRows } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
@@ -29,6 +28,7 @@ import { MapProvider } from '../../services/map.provider';
 import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import type { PlaceSuggestion } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
@@ -69,10 +69,10 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly tracker = inject(LocationTracker);
   private readonly geo = inject(Geolocation);
   private readonly device = inject(Device);
-  private readonly screen = inject(Screen);
   private readonly mapView = inject(MapView);
   private readonly services = inject(MapServices);
   private readonly mapSetup = inject(MapProvider);
+  private readonly toasts = inject(Toasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly fromAddress = signal<string | undefined>(undefined);
@@ -357,7 +357,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private async toCustomerPage(): Promise<void> {
     const to = this.toAddress();
     if (!to || !this.dropLocated || this.custLatTo === null || this.cusLongTo === null) {
-      void this.presentToast(CHOOSE_DROP);
+      this.toasts.show(CHOOSE_DROP);
       return;
     }
     if (!this.bookTypeInfo) {
@@ -401,12 +401,6 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     return load;
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch((err: unknown) => console.log('toast failed', describe(err)));
-  }
-
   /**
    * The vendor's web geocoder; any answer but "OK", or none at all, says "No address found".
    * An answer for an earlier showing of the page, or one a later request has replaced
@@ -423,11 +417,11 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       (answer) => {
         if (!wanted()) return;
         if (answer.status === 'OK') onOk(answer);
-        else void this.presentToast(NO_ADDRESS);
+        else this.toasts.show(NO_ADDRESS);
       },
       (err: unknown) => {
         console.log('self trip: web geocoder failed', describe(err));
-        if (wanted()) void this.presentToast(NO_ADDRESS);
+        if (wanted()) this.toasts.show(NO_ADDRESS);
       },
     );
   }

@@ -235,7 +235,7 @@ describe('SelfCustomerFieldPage', () => {
     const page = await open();
     page.onNumber(number);
     await page.saveBooking();
-    expect(t.user.toasts).toEqual([BAD_NUMBER]);
+    expect(t.screen.toastMessages()).toEqual([BAD_NUMBER]);
     expect(sent()).toEqual([]);
     expect(t.user.raised).toBe(0);
   });
@@ -246,7 +246,7 @@ describe('SelfCustomerFieldPage', () => {
     page.onNumber('1');
     await page.saveBooking();
     expect(sent()).toEqual([]);
-    expect(t.user.toasts).toEqual([]);
+    expect(t.screen.toastMessages()).toEqual([]);
   });
 
   it('without a chosen car type sends nothing and loads the car types again', async () => {
@@ -332,7 +332,7 @@ describe('SelfCustomerFieldPage', () => {
       await page.saveBooking();
       expect(sent()).toEqual(operations);
       expect(t.user.overlayUp).toBe(false);
-      expect(t.user.toasts).toEqual(toasts);
+      expect(t.screen.toastMessages()).toEqual(toasts);
       expect(pickups()).toEqual([]);
       expect(await rows()).toEqual([]);
     },
@@ -354,7 +354,7 @@ describe('SelfCustomerFieldPage', () => {
       'GetDriverBookingsListbybkid',
       'SampleConfirmDriverAcceptance',
     ]);
-    expect(t.user.toasts).toEqual([BOOKING_FAILED]);
+    expect(t.screen.toastMessages()).toEqual([BOOKING_FAILED]);
 
     await page.saveBooking();
     await settle();
@@ -411,7 +411,7 @@ describe('SelfCustomerFieldPage', () => {
     await page.saveBooking();
     page.onNumber('123');
     await page.saveBooking();
-    expect(t.user.toasts).toEqual([BAD_NUMBER]);
+    expect(t.screen.toastMessages()).toEqual([BAD_NUMBER]);
     page.onNumber('9876500098');
     await page.saveBooking();
     expect(t.http.of('SelfDriverBooking').map((s) => s[1])).toEqual(['9876500099', '9876500098']);

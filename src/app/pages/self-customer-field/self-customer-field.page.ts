@@ -11,7 +11,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -20,12 +19,14 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDateTimeSec } from '../../services/path-segments';
 import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
 import { TripStore } from '../../services/trip-store';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
@@ -74,6 +75,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly bookings = inject(SelfTripBookings);
+  private readonly toasts = inject(Toasts);
 
   readonly selfData: Partial<SelfTripData> =
     this.nav.params<{ data: SelfTripData }>('SelfCustomerFieldPage').data ?? {};
@@ -169,7 +171,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (progress.bookedId === null) {
       if (customerNumberError(this.custNo())) {
         // The message does not hold "Book": a corrected number is booked at the next tap.
-        void this.presentToast(BAD_NUMBER);
+        this.toasts.show(BAD_NUMBER);
         return;
       }
       if (!carType) {
@@ -258,7 +260,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (outcome.kind !== 'booked') {
       await this.user.hideLoading();
       console.log('self booking refused', outcome.kind);
-      if (outcome.kind === 'missing') void this.presentToast(BOOKING_FAILED);
+      if (outcome.kind === 'missing') this.toasts.show(BOOKING_FAILED);
       return false;
     }
     progress.bookedId = outcome.id;
@@ -336,7 +338,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     }
     await this.user.hideLoading();
     if (!sameCode(serviceResult(answer, ServiceConstants.SampleConfirmDriverAcceptance), 1)) {
-      void this.presentToast(BOOKING_FAILED);
+      this.toasts.show(BOOKING_FAILED);
       return;
     }
     progress.accepted = true;
@@ -396,10 +398,6 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       console.log('trip row not written', describe(err));
       return false;
     }
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.user.presentToast(message);
   }
 
   onName(value: unknown): void {

@@ -14,7 +14,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { describe } from '../../services/errors';
 import { IonToggle } from '../../ui/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -29,6 +28,7 @@ import {
   tableRows,
   text,
 } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath, pathDateTime } from '../../services/path-segments';

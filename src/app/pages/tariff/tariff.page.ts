@@ -17,6 +17,7 @@ import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { ServiceConstants } from '../../services/service-constants';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
 import {
@@ -53,6 +54,7 @@ export class TariffPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
   private readonly http = inject(HttpServiceProvider);
   private readonly geo = inject(Geolocation);
+  private readonly toasts = inject(Toasts);
 
   readonly listtariff = signal<TariffGroup[]>([]);
   readonly terms = TERMS;
@@ -166,6 +168,6 @@ export class TariffPage implements OnInit, OnDestroy {
   }
 
   private toast(): void {
-    if (!this.left) void this.user.presentToast(TRY_AGAIN);
+    if (!this.left) this.toasts.show(TRY_AGAIN);
   }
 }

@@ -13,15 +13,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
@@ -36,6 +35,7 @@ import {
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
@@ -69,11 +69,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 export class UserAccountPage {
   private readonly user = inject(UserProvider);
   private readonly http = inject(HttpServiceProvider);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
   private readonly uploader = inject(PhotoUploader);
   private readonly run = inject(RegistrationRun);
   private readonly store = inject(KeyValueStore);
+  private readonly toasts = inject(Toasts);
 
   private readonly given = this.nav.params<UserAccountParams>('UserAccountPage');
   /** Opened with a registration to complete (not from the code-check page's back arrow). */
@@ -160,7 +160,7 @@ export class UserAccountPage {
       const form = this.userAccountFormValidate;
       form.controls.confirmPassword.updateValueAndValidity();
       if (form.invalid) {
-        void this.presentToast(ACCOUNT_TEXTS.invalidForm);
+        this.toasts.show(ACCOUNT_TEXTS.invalidForm);
         return;
       }
       if (!this.otpvaild()) {
@@ -174,12 +174,6 @@ export class UserAccountPage {
         }
       }
     });
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
   }
 
   /** Asks whether the pair is free; the server then sends the code. */
@@ -205,7 +199,7 @@ export class UserAccountPage {
     const result = serviceResult(answer, ServiceConstants.VerifyDriverUserNamePswdExists);
     if (result === undefined) return;
     if (sameCode(result, 1)) this.otpvaild.set(true);
-    else void this.presentToast(ACCOUNT_TEXTS.pairTaken);
+    else this.toasts.show(ACCOUNT_TEXTS.pairTaken);
   }
 
   /** The code check and the registration; then the documents. */
@@ -213,7 +207,7 @@ export class UserAccountPage {
     const record = this.userAccDet;
     const photos = this.vechicleimg;
     if (!record || !photos) {
-      void this.presentToast(ACCOUNT_TEXTS.refused);
+      this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
     const token = this.run.token();
@@ -229,7 +223,7 @@ export class UserAccountPage {
       if (outcome === 'stored') {
         // The new driver's id never came back, so the documents cannot be attached from here.
         if (this.left) return;
-        void this.presentToast(ACCOUNT_TEXTS.storedWithoutDocuments);
+        this.toasts.show(ACCOUNT_TEXTS.storedWithoutDocuments);
         await this.nav.setRoot('LoginPage');
         return;
       }
@@ -243,7 +237,7 @@ export class UserAccountPage {
     ]);
     // A code that cannot stand as its own segment ("", ".", "..") is not sent.
     if (!pathFitsSegments(check)) {
-      void this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     void this.user.showLoading();
@@ -257,7 +251,7 @@ export class UserAccountPage {
     }
     if (!readsAsPositive(serviceResult(answer, ServiceConstants.verifydriver))) {
       await this.user.hideLoading();
-      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.wrongCode);
+      if (!this.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     if (this.left) return void this.user.hideLoading();
@@ -278,7 +272,7 @@ export class UserAccountPage {
     const id = leadingWholeNumber(registered);
     if (id === null || id <= 0) {
       await this.user.hideLoading();
-      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.refused);
+      if (!this.left) this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
     const driverOID = String(registered);
@@ -337,7 +331,7 @@ export class UserAccountPage {
         console.log('document upload failed', describe(err));
         await this.user.hideLoading();
         const silent = err instanceof UploadFailure && err.reason === 'answer';
-        if (!silent && !this.left) void this.presentToast(ACCOUNT_TEXTS.uploadFailed);
+        if (!silent && !this.left) this.toasts.show(ACCOUNT_TEXTS.uploadFailed);
         return;
       }
     }
@@ -376,7 +370,7 @@ export class UserAccountPage {
     }
     await this.user.hideLoading();
     if (this.left) return;
-    void this.presentToast(ACCOUNT_TEXTS.thanks);
+    this.toasts.show(ACCOUNT_TEXTS.thanks);
     await this.nav.setRoot('LoginPage');
   }
 }

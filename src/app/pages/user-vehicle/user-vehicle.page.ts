@@ -12,7 +12,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +19,7 @@ import { Camera, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { Row, serviceResult, tableRows, text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
 import {
@@ -34,6 +34,7 @@ import {
 import { RegistrationRun } from '../../services/registration-run';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -98,6 +99,7 @@ export class UserVehiclePage implements OnInit {
   private readonly nav = inject(Navigator);
   private readonly camera = inject(Camera);
   private readonly run = inject(RegistrationRun);
+  private readonly toasts = inject(Toasts);
 
   private readonly params = this.nav.params<UserVehicleParams>('UserVehiclePage');
   readonly userAccountDet: Partial<PersonalDetails> = this.params.userAccount ?? {};
@@ -350,20 +352,14 @@ export class UserVehiclePage implements OnInit {
     return this.continueButton.run(() => this.continueToAccount());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async continueToAccount(): Promise<void> {
     if (this.vehicleFormValidate.invalid) {
-      void this.presentToast(VEHICLE_TEXTS.required);
+      this.toasts.show(VEHICLE_TEXTS.required);
       return;
     }
     const s = this.slots();
     if (!s[1] || !s[2] || !s[3] || !s[4] || !s[5]) {
-      void this.presentToast(VEHICLE_TEXTS.documents);
+      this.toasts.show(VEHICLE_TEXTS.documents);
       return;
     }
     const vechicleimg: DocumentPhotos = {

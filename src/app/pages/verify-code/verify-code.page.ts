@@ -12,18 +12,18 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { describe } from '../../services/errors';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -54,8 +54,8 @@ export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
 
   private readonly given = this.nav.params<VerifyCodeParams>('VerifyCodePage').userData;
   /** Opened with the driver being registered. */
@@ -101,20 +101,14 @@ export class VerifyCodePage implements OnInit {
     return this.verify.run(() => this.check());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async check(): Promise<void> {
     const otp = this.verifyFormValidate.controls.otp.value;
     if (otp === '') {
-      void this.presentToast(VERIFY_TEXTS.noCode);
+      this.toasts.show(VERIFY_TEXTS.noCode);
       return;
     }
     if (!this.hasUserData) {
-      void this.presentToast(VERIFY_TEXTS.noRegistration);
+      this.toasts.show(VERIFY_TEXTS.noRegistration);
       return;
     }
     const d = this.userData;
@@ -127,7 +121,7 @@ export class VerifyCodePage implements OnInit {
     ]);
     // A code that cannot stand as its own segment ("." or "..") is not sent.
     if (!pathFitsSegments(path)) {
-      void this.presentToast(VERIFY_TEXTS.wrong);
+      this.toasts.show(VERIFY_TEXTS.wrong);
       return;
     }
     void this.user.showLoading();
@@ -142,10 +136,10 @@ export class VerifyCodePage implements OnInit {
     await this.user.hideLoading();
     if (this.left) return;
     if (sameCode(serviceResult(answer, ServiceConstants.CheckVerifyOTP), 1)) {
-      void this.presentToast(VERIFY_TEXTS.accepted);
+      this.toasts.show(VERIFY_TEXTS.accepted);
       await this.nav.setRoot('LoginPage');
     } else {
-      void this.presentToast(VERIFY_TEXTS.wrong);
+      this.toasts.show(VERIFY_TEXTS.wrong);
     }
   }
 }
