@@ -6,6 +6,7 @@ import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
+import { WalletRequests } from '../services/wallet-requests';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 import type { StoredTrip, TripResume } from './trip-resume';
@@ -37,6 +38,7 @@ export class StatusRouting {
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
   private readonly injector = inject(Injector);
+  private readonly wallet = inject(WalletRequests);
 
   /** The handler of `MenuPage`. Each publication is routed from the values stored at that moment. */
   async onMenuPage(status: unknown): Promise<void> {
@@ -110,16 +112,9 @@ export class StatusRouting {
 
   /** The wallet test before the on-duty map; it raises no overlay. */
   async check_mainview(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [this.driver()?.Driverid]));
-    } catch (err) {
-      console.log('wallet test failed', describe(err));
-      return;
-    }
-    const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-    const amount = typeof result === 'string' || typeof result === 'number' ? Number(result) : NaN;
-    if (amount > 0) await this.nav.setRoot('MainViewPage');
+    const test = await this.wallet.walletTest(this.driver());
+    if (test === 'failed') return;
+    if (test === 'positive') await this.nav.setRoot('MainViewPage');
     else await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
   }
 

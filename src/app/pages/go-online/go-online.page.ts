@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { idOf, sameCode, serviceResult, text } from '../../services/answers';
+import { sameCode, serviceResult, text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
@@ -25,6 +25,7 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { WalletRequests } from '../../services/wallet-requests';
 import { Navigator } from '../../shell/navigator';
 
 export interface GoOnlineParams {
@@ -70,6 +71,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly payments = inject(KeptPayments);
+  private readonly wallet = inject(WalletRequests);
   private readonly toasts = inject(Toasts);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
@@ -130,30 +132,21 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       .then(() => this.testWallet());
   }
 
-  private testWallet(): Promise<void> {
-    if (this.left) return Promise.resolve();
-    const d = this.loggedUser();
-    return this.http
-      .getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]))
-      .then(
-        async (answer) => {
-          if (this.left) return;
-          const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-          if (result === undefined) {
-            this.toasts.show(NO_RESULT);
-            return;
-          }
-          this.isaddwalletshow.set(false);
-          const amount = idOf(result);
-          if (amount !== undefined && Number(amount) > 0) {
-            await this.gotoOnlinePage();
-          } else {
-            this.isaddwalletshow.set(true);
-            this.toasts.show(LOW_WALLET);
-          }
-        },
-        (err: unknown) => console.log('wallet test failed', describe(err)),
-      );
+  private async testWallet(): Promise<void> {
+    if (this.left) return;
+    const test = await this.wallet.walletTest(this.loggedUser());
+    if (this.left || test === 'failed') return;
+    if (test === 'none') {
+      this.toasts.show(NO_RESULT);
+      return;
+    }
+    this.isaddwalletshow.set(false);
+    if (test === 'positive') {
+      await this.gotoOnlinePage();
+    } else {
+      this.isaddwalletshow.set(true);
+      this.toasts.show(LOW_WALLET);
+    }
   }
 
   /** Reports status "1"; the status check then routes to the on-duty map. */

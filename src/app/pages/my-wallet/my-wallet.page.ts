@@ -15,17 +15,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { serviceResult, text } from '../../services/answers';
+import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
 import { formatAmount } from '../../services/money';
-import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
-import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
+import { WalletEntry } from '../../services/wallet-history';
+import { WalletRequests } from '../../services/wallet-requests';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
 import { formatEventDate } from './event-date';
@@ -74,7 +73,7 @@ function orDefault(value: unknown, fallback: number): unknown {
   ],
 })
 export class MyWalletPage implements OnInit, OnDestroy {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly wallet = inject(WalletRequests);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly payments = inject(KeptPayments);
@@ -109,21 +108,10 @@ export class MyWalletPage implements OnInit, OnDestroy {
       return;
     }
     const d = this.user.getloggedDriver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetDriverWalletHistory, [d?.Driverid, d?.companyid]),
-      );
-    } catch (err) {
-      console.log('wallet not loaded', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.wallet.walletHistory(d?.Driverid, d?.companyid);
     await this.user.hideLoading();
-    const history = readWalletHistory(
-      serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
-    );
-    if (!history || this.left) return;
+    if (answer.kind !== 'history' || this.left) return;
+    const history = answer.history;
     this.walletdata.set(history.entries);
     this.rows.set(history.entries.map(walletRow));
     if (history.summary) {

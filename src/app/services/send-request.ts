@@ -1,0 +1,54 @@
+import { serviceResult } from './answers';
+import { describe } from './errors';
+import { HttpServiceProvider, RequestFailure } from './http-service.provider';
+import { buildPath } from './path-segments';
+import type { LoggedDriver } from './user.provider';
+
+/** The driver whose ids a request carries; the segments read "null" without one. */
+export type Driver = LoggedDriver | null;
+
+/** A request that failed; `unreadable`: an answer came, and it is not JSON. */
+export interface Failed {
+  ok: false;
+  unreadable: boolean;
+}
+
+/** How a request went: its answer, or its failure. */
+export type Sent = { ok: true; answer: unknown } | Failed;
+
+/**
+ * Sends one request; its failure is logged once, by what was asked. Never with the address:
+ * it may carry a password or a token in a path segment.
+ */
+export async function sendRequest(what: string, request: () => Promise<unknown>): Promise<Sent> {
+  try {
+    return { ok: true, answer: await request() };
+  } catch (err) {
+    console.log(`${what} failed`, describe(err));
+    return { ok: false, unreadable: err instanceof RequestFailure && err.kind === 'parse' };
+  }
+}
+
+/** A GET of the booking service: the operation with its values as segments, in this order. */
+export function sendGet(
+  http: HttpServiceProvider,
+  what: string,
+  operation: string,
+  values: readonly unknown[],
+): Promise<Sent> {
+  return sendRequest(what, () => http.getMethod(buildPath(operation, values)));
+}
+
+/**
+ * A GET whose answer is a ServiceResult: its `<operation>Result` member, undefined when the
+ * member is missing or null.
+ */
+export async function getResult(
+  http: HttpServiceProvider,
+  what: string,
+  operation: string,
+  values: readonly unknown[],
+): Promise<{ ok: true; result: unknown } | Failed> {
+  const sent = await sendGet(http, what, operation, values);
+  return sent.ok ? { ok: true, result: serviceResult(sent.answer, operation) } : sent;
+}
