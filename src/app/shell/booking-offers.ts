@@ -7,8 +7,9 @@ import { sameCode, serviceResult, statusEnvelope, text } from '../services/answe
 import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { LocationTracker } from '../services/location-tracker';
-import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
+import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
+import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
 import { Toasts } from '../services/toasts';
 import { TripStore } from '../services/trip-store';
@@ -71,6 +72,7 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly settings = inject(APP_SETTINGS);
   private readonly hubConnection = inject(HubConnection);
   private readonly toasts = inject(Toasts);
+  private readonly session = inject(SessionRequests);
 
   /** The push registration id with its first ":" made "~"; null until one is known. */
   readonly deviceId = signal<string | null>(null);
@@ -525,26 +527,9 @@ export class BookingOffers implements BookingOfferSteps {
     const driver = this.user.getloggedDriver();
     if (!driver) return;
     await this.user.showLoading();
-    const now = new Date();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.Driverlogout, [
-          driver.Driverid,
-          driver.companyid,
-          driver.userid,
-          driver.Tokenid,
-          pathDate(now),
-          pathTime12(now),
-        ]),
-      );
-    } catch (err) {
-      console.log('Driverlogout failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const signedOut = await this.session.logout(driver, new Date());
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, 'Driverlogout'), 1)) return;
+    if (!signedOut) return;
     for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) {
       await this.store.remove(key).catch(() => undefined);
     }

@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
 import { sameCode } from '../services/answers';
 import { describe } from '../services/errors';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { buildPath } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
+import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
 import { UserProvider } from '../services/user.provider';
 import { bookingIdOf } from './booking-offer';
@@ -22,7 +21,7 @@ export const HUB_RESTART_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class HubConnection {
   private readonly hub = inject(RealtimeHub);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -102,12 +101,7 @@ export class HubConnection {
   /** Reports the connection under the driver kept by now (a sign-in may have come meanwhile). */
   private reportConnection(connectionId: string, fallback?: string | number): void {
     const driverId = isNoDriver(this.driverId) && fallback !== undefined ? fallback : this.driverId;
-    this.http
-      .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
-      .then(
-        (answer) => console.log('updatedriversignalrid answered', answer),
-        (err) => console.log('updatedriversignalrid failed', describe(err)),
-      );
+    void this.session.reportHubConnection(driverId, connectionId);
   }
 
   private bindStateHandlers(): void {

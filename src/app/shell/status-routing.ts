@@ -5,6 +5,7 @@ import { describe } from '../services/errors';
 import { HttpServiceProvider } from '../services/http-service.provider';
 import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
 import { ServiceConstants } from '../services/service-constants';
+import { SessionRequests } from '../services/session-requests';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { WalletRequests } from '../services/wallet-requests';
 import { Navigator } from './navigator';
@@ -39,6 +40,7 @@ export class StatusRouting {
   private readonly state = inject(ShellState);
   private readonly injector = inject(Injector);
   private readonly wallet = inject(WalletRequests);
+  private readonly session = inject(SessionRequests);
 
   /** The handler of `MenuPage`. Each publication is routed from the values stored at that moment. */
   async onMenuPage(status: unknown): Promise<void> {
@@ -90,20 +92,12 @@ export class StatusRouting {
    * empty fetch shows the default one (and forgets a stored one) and the routing goes on.
    */
   async getdriverimage(): Promise<boolean> {
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid]));
-    } catch (err) {
-      console.log('driver photo failed', describe(err));
-      this.state.menuPhoto.set(null);
-      return true;
-    }
-    const photo = answer === null || answer === undefined ? null : photoAddress(answer);
+    const answer = await this.session.driverPhoto(this.driver());
+    const photo = answer.kind === 'answer' ? photoAddress(answer.answer) : null;
     this.state.menuPhoto.set(photo);
     if (photo !== null) {
       await this.store.set('driverimage', photo).catch((e) => console.log('photo not stored', describe(e)));
-    } else if (answer !== null && answer !== undefined) {
+    } else if (answer.kind === 'answer') {
       // An answer without an address: the stored one is stale.
       await this.store.remove('driverimage').catch((e) => console.log('photo not removed', describe(e)));
     }

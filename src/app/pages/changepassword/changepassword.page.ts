@@ -11,10 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CryptoBox } from '../../platform/crypto-box';
-import { sameCode } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -50,7 +47,7 @@ type Field = 'oldpassword' | 'newpassword' | 'confirmPassword';
 })
 export class ChangepasswordPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly crypto = inject(CryptoBox);
   private readonly nav = inject(Navigator);
   private readonly toasts = inject(Toasts);
@@ -124,22 +121,13 @@ export class ChangepasswordPage {
     }
     const d = this.user.getloggedDriver();
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.UpdatePassword, [value.newpassword, d?.Orgid, d?.userid]),
-      );
-    } catch {
-      // The address carries the password: only the fact is logged.
-      console.log('password change request failed');
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.updatePassword(value.newpassword, d);
     await this.user.hideLoading();
+    if (answer === 'failed') return;
     // The toasts do not hold Submit: the request is over.
-    if (answer === null || answer === undefined) {
+    if (answer === 'none') {
       this.toasts.show(INVALID_DATA);
-    } else if (sameCode(answer, 1)) {
+    } else if (answer === 'done') {
       this.toasts.show(CHANGED);
       await this.nav.push('LoginPage');
     } else {

@@ -6,11 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { map, merge } from 'rxjs';
-import { sameCode } from '../../services/answers';
-import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -26,11 +22,6 @@ export const FORGET_TEXTS = {
   notSent: 'Message not send',
 } as const;
 
-/** The e-mail segment: "null" when empty, else its first "." made "~". */
-export function emailSegment(email: string): string {
-  return email === '' ? 'null' : email.replace('.', '~');
-}
-
 /** Asks the server to send the driver's password by text message and e-mail. */
 @Component({
   selector: 'page-forget',
@@ -40,7 +31,7 @@ export function emailSegment(email: string): string {
   imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
 })
 export class ForgetPage {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly toasts = inject(Toasts);
@@ -82,21 +73,12 @@ export class ForgetPage {
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.ForgotPassword, [emailSegment(email), phonenumber, ServiceConstants.ProductCode]),
-      );
-    } catch (err) {
-      console.log('password reset failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.forgotPassword(email, phonenumber);
     await this.user.hideLoading();
-    if (sameCode(answer, 1)) {
+    if (answer === 'done') {
       this.toasts.show(FORGET_TEXTS.sent);
       await this.nav.setRoot('LoginPage');
-    } else if (answer !== null && answer !== undefined) {
+    } else if (answer === 'refused') {
       this.toasts.show(FORGET_TEXTS.notSent);
     }
   }

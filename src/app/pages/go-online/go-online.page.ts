@@ -22,6 +22,7 @@ import { LocationTracker } from '../../services/location-tracker';
 import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
@@ -72,6 +73,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly tracker = inject(LocationTracker);
   private readonly payments = inject(KeptPayments);
   private readonly wallet = inject(WalletRequests);
+  private readonly session = inject(SessionRequests);
   private readonly toasts = inject(Toasts);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
@@ -112,7 +114,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       (record) => {
         if (!record) return;
         this.loggedUser.set(record);
-        this.getdriverimage();
+        void this.getdriverimage();
       },
       (err: unknown) => console.log('off-duty screen: record not reloaded', describe(err)),
     );
@@ -175,22 +177,17 @@ export class GoOnlinePage implements OnInit, OnDestroy {
     );
   }
 
-  getdriverimage(): void {
-    const d = this.loggedUser();
-    this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid])).then(
-      (answer) => {
-        const address = photoAddress(answer);
-        if (!address) {
-          // An answer without an address: a stored one is stale.
-          if (answer !== null && answer !== undefined)
-            this.store.remove('driverimage').catch(() => undefined);
-          return;
-        }
-        this.photo.set(address);
-        this.store.set('driverimage', address).catch(() => undefined);
-      },
-      (err: unknown) => console.log('driver photo failed', describe(err)),
-    );
+  async getdriverimage(): Promise<void> {
+    const answer = await this.session.driverPhoto(this.loggedUser());
+    if (answer.kind !== 'answer') return;
+    const address = photoAddress(answer.answer);
+    if (!address) {
+      // An answer without an address: a stored one is stale.
+      this.store.remove('driverimage').catch(() => undefined);
+      return;
+    }
+    this.photo.set(address);
+    this.store.set('driverimage', address).catch(() => undefined);
   }
 
   /**
@@ -216,26 +213,9 @@ export class GoOnlinePage implements OnInit, OnDestroy {
 
   private async signOut(): Promise<void> {
     await this.user.showLoading();
-    const d = this.loggedUser();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.Driverlogout, [
-      d?.Driverid,
-      d?.companyid,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('sign-out failed', describe(err));
-      return;
-    }
+    const signedOut = await this.session.logout(this.loggedUser(), new Date());
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, ServiceConstants.Driverlogout), 1)) return;
+    if (!signedOut) return;
     for (const key of SIGN_OUT_KEYS) await this.store.remove(key).catch(() => undefined);
     this.tracker.stopTracking();
     await this.user.logoutUser();

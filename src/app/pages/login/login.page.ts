@@ -7,8 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { KeptPayments } from '../../services/kept-payments';
-import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { signInPath } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -74,14 +74,7 @@ export class LoginPage implements OnInit {
     void this.user.showLoading();
     const onPhone = this.device.isNative();
     const deviceSegment = onPhone ? await this.deviceId : ServiceConstants.NoDeviceId;
-    const path = buildPath(ServiceConstants.TaxiDriverLogin, [
-      username,
-      password,
-      ServiceConstants.ProductCode,
-      ServiceConstants.LoginFixedSegment,
-      deviceSegment,
-      await this.uuid,
-    ]);
+    const path = signInPath({ username, password, device: deviceSegment, uuid: await this.uuid });
     await this.user.getLogin(
       path,
       () => this.signedIn(onPhone),
