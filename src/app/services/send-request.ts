@@ -14,13 +14,13 @@ export interface Failed {
 }
 
 /** How a request went: its answer, or its failure. */
-export type Sent = { ok: true; answer: unknown } | Failed;
+export type Sent<T = unknown> = { ok: true; answer: T } | Failed;
 
 /**
  * Sends one request; its failure is logged once, by what was asked. Never with the address:
  * it may carry a password or a token in a path segment.
  */
-export async function sendRequest(what: string, request: () => Promise<unknown>): Promise<Sent> {
+export async function sendRequest<T>(what: string, request: () => Promise<T>): Promise<Sent<T>> {
   try {
     return { ok: true, answer: await request() };
   } catch (err) {

@@ -4,10 +4,10 @@ import { LocationAccuracy } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OverlayHandle, Screen } from '../platform/screen';
 import { AppEvents } from '../shell/app-events';
-import { firstRow, idOf, sameCode, serviceResult } from './answers';
+import { firstRow, sameCode, serviceResult } from './answers';
+import { DutyRequests } from './duty-requests';
 import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
-import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
 import { Toasts } from './toasts';
 
@@ -65,6 +65,7 @@ export class UserProvider {
   private readonly accuracy = inject(LocationAccuracy);
   private readonly events = inject(AppEvents);
   private readonly toasts = inject(Toasts);
+  private readonly duty = inject(DutyRequests);
 
   private driver: LoggedDriver | null = null;
   /** The overlay that is up (or on its way up); null when none. Set at once, so two raises make one. */
@@ -112,33 +113,21 @@ export class UserProvider {
    * Resolves true once announced, false when the check failed or its answer could not be read
    * (start-up then shows the network guard; elsewhere the driver may try again).
    */
-  checkDriverStatus(): Promise<boolean> {
+  async checkDriverStatus(): Promise<boolean> {
     void this.showLoading();
-    const d = this.driver;
-    return this.http.getMethod(buildPath(ServiceConstants.CheckDriverStatus, [d?.Driverid, d?.companyid])).then(
-      async (answer) => {
-        const status = idOf(firstRow(serviceResult(answer, ServiceConstants.CheckDriverStatus))?.['DriverStatus']);
-        if (status === undefined) {
-          console.log('status check: no status in the answer');
-          await this.hideLoading();
-          return false;
-        }
-        const text = String(status);
-        try {
-          await this.store.set(DRIVER_STATUS_KEY, text);
-        } catch (err) {
-          console.log('status check: status not stored', describe(err));
-        }
-        // The overlay stays: the root's routing lowers it.
-        this.events.publish('MenuPage', text);
-        return true;
-      },
-      async (err: unknown) => {
-        console.log('status check failed', describe(err));
-        await this.hideLoading();
-        return false;
-      },
-    );
+    const answer = await this.duty.driverStatus(this.driver);
+    if (answer.kind !== 'status') {
+      await this.hideLoading();
+      return false;
+    }
+    try {
+      await this.store.set(DRIVER_STATUS_KEY, answer.status);
+    } catch (err) {
+      console.log('status check: status not stored', describe(err));
+    }
+    // The overlay stays: the root's routing lowers it.
+    this.events.publish('MenuPage', answer.status);
+    return true;
   }
 
   /**

@@ -1,10 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { sameCode, serviceResult } from '../services/answers';
+import { sameCode } from '../services/answers';
+import { DutyRequests } from '../services/duty-requests';
 import { describe } from '../services/errors';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
 import { SessionRequests } from '../services/session-requests';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { WalletRequests } from '../services/wallet-requests';
@@ -33,7 +31,6 @@ export function storedTrip(statusObj: unknown): StoredTrip | undefined {
 /** Chooses the page for the driver status that each `MenuPage` carries. */
 @Injectable({ providedIn: 'root' })
 export class StatusRouting {
-  private readonly http = inject(HttpServiceProvider);
   private readonly user = inject(UserProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
@@ -41,6 +38,7 @@ export class StatusRouting {
   private readonly injector = inject(Injector);
   private readonly wallet = inject(WalletRequests);
   private readonly session = inject(SessionRequests);
+  private readonly duty = inject(DutyRequests);
 
   /** The handler of `MenuPage`. Each publication is routed from the values stored at that moment. */
   async onMenuPage(status: unknown): Promise<void> {
@@ -114,30 +112,11 @@ export class StatusRouting {
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */
   async updateDriverstat(): Promise<void> {
-    const d = this.driver();
     const now = new Date();
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.UpdateDriverStatus, [
-          d?.Driverid,
-          d?.companyid,
-          this.state.deviceId,
-          d?.userid,
-          d?.Tokenid,
-          pathDate(now),
-          pathTime12(now),
-          '1',
-        ]),
-      );
-    } catch (err) {
-      console.log('status update failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const update = await this.duty.updateStatus(this.driver(), this.state.deviceId, '1', now);
     await this.user.hideLoading();
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) this.user.checkDriverStatus();
+    if (update === 'updated') void this.user.checkDriverStatus();
   }
 
   private driver(): LoggedDriver | null {

@@ -14,12 +14,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { sameCode, serviceResult, text } from '../../services/answers';
+import { text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { SessionRequests } from '../../services/session-requests';
@@ -67,13 +66,13 @@ export function photoAddress(answer: unknown): string | null {
 })
 export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly payments = inject(KeptPayments);
   private readonly wallet = inject(WalletRequests);
   private readonly session = inject(SessionRequests);
+  private readonly duty = inject(DutyRequests);
   private readonly toasts = inject(Toasts);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
@@ -155,26 +154,9 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   async gotoOnlinePage(): Promise<void> {
     this.deviceId = await this.readDeviceId();
     if (this.left) return;
-    const d = this.loggedUser();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      this.deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      '1',
-    ]);
-    await this.http.getMethod(path).then(
-      async (answer) => {
-        const result = serviceResult(answer, ServiceConstants.UpdateDriverStatus);
-        if (result === undefined) this.toasts.show(NO_RESULT);
-        else if (sameCode(result, 1)) await this.user.checkDriverStatus();
-      },
-      (err: unknown) => console.log('going on duty failed', describe(err)),
-    );
+    const update = await this.duty.updateStatus(this.loggedUser(), this.deviceId, '1', new Date());
+    if (update === 'none') this.toasts.show(NO_RESULT);
+    else if (update === 'updated') await this.user.checkDriverStatus();
   }
 
   async getdriverimage(): Promise<void> {

@@ -23,24 +23,15 @@ import { Geolocation } from '../../platform/geolocation';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MapMarker, MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { NativeHttp } from '../../platform/native-http';
 import { Screen } from '../../platform/screen';
-import { firstRow, idOf, parseJsonText, sameCode, serviceResult } from '../../services/answers';
+import { idOf, sameCode } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { GeoPoint, getDirection } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
-import {
-  buildPath,
-  pathDate,
-  pathDateTime,
-  pathFitsSegments,
-  pathTime12,
-} from '../../services/path-segments';
 import { ratingText, serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -64,20 +55,6 @@ export function carTypeSegments(stored: unknown): { carTypes: string; carCount: 
   return { carTypes, carCount: carTypes.includes(',') ? '1' : '0' };
 }
 
-/** Every `companycityid` of a city answer, in answer order. */
-export function cityIds(result: unknown): string[] {
-  const parsed = parseJsonText(result);
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .map((c: unknown) =>
-      typeof c === 'object' && c !== null
-        ? (c as Record<string, unknown>)['companycityid']
-        : undefined,
-    )
-    .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
-    .map(String);
-}
-
 /** The on-duty map: the car's position, its city and car types, reported every 100 seconds. */
 @Component({
   selector: 'page-main-view',
@@ -98,8 +75,7 @@ export function cityIds(result: unknown): string[] {
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
-  private readonly nativeHttp = inject(NativeHttp);
+  private readonly duty = inject(DutyRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -282,7 +258,7 @@ export class MainViewPage implements OnInit, OnDestroy {
       console.log('on-duty map: no car marker');
     }
     await this.gotosettings();
-    this.getcityid(position);
+    void this.getcityid(position);
   }
 
   /** The notification-setting prompt, once after each sign-in. */
@@ -313,62 +289,35 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   /** The operator's city for the starting position; it starts the reports. */
-  getcityid(position: GeoPoint): void {
+  async getcityid(position: GeoPoint): Promise<void> {
     if (this.left) return; // a screen already left looks nothing up
-    const d = this.driver();
-    const path = buildPath(ServiceConstants.GetCurrentlocation, [
-      d?.userid,
-      d?.Tokenid,
-      d?.companyid,
-      d?.Orgid,
-      position.lat,
-      position.lng,
-    ]);
-    this.http.getMethod(path).then(
-      (answer) => {
-        const result = serviceResult(answer, ServiceConstants.GetCurrentlocation);
-        if (result === undefined) {
-          console.log('city lookup: no result');
-          return;
-        }
-        const ids = cityIds(result);
-        if (ids.length === 0) return;
-        this.cityit = ids;
-        const city = ids[0];
-        this.store.set('CityID', city).catch(() => undefined);
-        // A screen already left asks nothing more and starts no timer.
-        if (this.left) return;
-        this.checkCarTypeActive(city, position);
-        this.locationUpdateTimer = setInterval(() => {
-          const at = this.myMarker?.position() ?? this.glocation;
-          if (at) void this.getDriverTripLocation(city, at);
-        }, REPORT_MS);
-      },
-      (err: unknown) => console.log('city lookup failed', describe(err)),
-    );
+    const answer = await this.duty.cities(this.driver(), position);
+    if (answer.kind !== 'cities' || answer.ids.length === 0) return;
+    this.cityit = answer.ids;
+    const city = answer.ids[0];
+    this.store.set('CityID', city).catch(() => undefined);
+    // A screen already left asks nothing more and starts no timer.
+    if (this.left) return;
+    void this.checkCarTypeActive(city, position);
+    this.locationUpdateTimer = setInterval(() => {
+      const at = this.myMarker?.position() ?? this.glocation;
+      if (at) void this.getDriverTripLocation(city, at);
+    }, REPORT_MS);
   }
 
   /** The driver's first active car type becomes the selection; then the first report. */
-  checkCarTypeActive(city: string, position: GeoPoint): void {
-    const d = this.driver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid]))
-      .then(
-        async (answer) => {
-          const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
-          if (result === undefined || sameCode(result, 0)) return;
-          // An id that is neither a number nor a text counts as none.
-          const id = idOf(firstRow(result)?.['MastercarTypeid']);
-          if (id === undefined) return;
-          try {
-            await this.store.set('Selectedcarid', String(id));
-          } catch {
-            return;
-          }
-          if (!this.left) await this.getDriverTripLocation(city, position);
-        },
-        (err: unknown) => console.log('active car type failed', describe(err)),
-      );
+  async checkCarTypeActive(city: string, position: GeoPoint): Promise<void> {
+    const answer = await this.duty.activeCarTypes(this.driver());
+    if (answer.kind !== 'active') return;
+    // An id that is neither a number nor a text counts as none.
+    const id = idOf(answer.rows[0]?.['MastercarTypeid']);
+    if (id === undefined) return;
+    try {
+      await this.store.set('Selectedcarid', String(id));
+    } catch {
+      return;
+    }
+    if (!this.left) await this.getDriverTripLocation(city, position);
   }
 
   /**
@@ -398,33 +347,8 @@ export class MainViewPage implements OnInit, OnDestroy {
       .catch(() => undefined);
     if (this.left) return;
     if (marker && !map?.gone) at = marker.position();
-    const d = this.driver();
-    const path = buildPath(ServiceConstants.DriverTripLocation, [
-      d?.userid,
-      at.lat,
-      at.lng,
-      pathDateTime(new Date()),
-      d?.companyid,
-      d?.Driverid,
-      d?.Mastercartypeid,
-      city,
-      carTypes,
-      carCount,
-      this.direction ?? '0',
-    ]);
-    if (!pathFitsSegments(path)) {
-      console.log('position report not sent: a value does not fit its path segment');
-      return;
-    }
-    try {
-      const res = await this.nativeHttp.get(this.http.bookingUrl(path), {
-        'Content-Type': 'application/json',
-      });
-      const result = serviceResult(parseJsonText(res.data), ServiceConstants.DriverTripLocation);
-      console.log(result === undefined ? 'position report refused' : 'position report sent');
-    } catch (err) {
-      console.log('position report failed', describe(err));
-    }
+    const heading = this.direction ?? '0';
+    await this.duty.reportPosition(this.driver(), { ...at, city, carTypes, carCount, heading });
   }
 
   /** The report's position and heading from the tracker's fix, when there is no marker to move. */
@@ -466,29 +390,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch {
       deviceId = this.deviceId;
     }
-    const d = this.driver();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      '0',
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('going off duty failed', describe(err));
-      return;
-    }
+    const update = await this.duty.updateStatus(this.driver(), deviceId, '0', new Date());
     await this.user.hideLoading();
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1))
-      await this.user.checkDriverStatus();
+    if (update === 'updated') await this.user.checkDriverStatus();
   }
 
   /** The car-type button; a tap while its dialog is on its way or open starts nothing. */
@@ -501,19 +405,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     const location = this.locationData();
     if (!location) return;
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('company car types failed', describe(err));
-      return;
-    }
+    const types = await this.duty.companyCarTypes();
     await this.user.hideLoading();
-    if (serviceResult(answer, ServiceConstants.GetCompanyCartype) === undefined || this.left)
-      return;
+    if (types.kind !== 'rows' || this.left) return;
     await this.nav.openDialog('ShowCarTypePage', { location: { ...location } });
   }
 

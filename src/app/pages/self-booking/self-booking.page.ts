@@ -19,14 +19,12 @@ import { Geolocation } from '../../platform/geolocation';
 import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
 import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { Row, serviceResult, tableRows } from '../../services/answers';
+import { Row } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import type { PlaceSuggestion } from '../../services/trip-records';
@@ -64,7 +62,7 @@ function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
 })
 export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly duty = inject(DutyRequests);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly geo = inject(Geolocation);
@@ -381,19 +379,13 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The operator's book types; only the first row's `id` is used. */
   getBooktypes(): Promise<void> {
-    const d = this.user.getloggedDriver();
-    const load = this.http
-      .getMethod(buildPath(ServiceConstants.GetBooktypes, [d?.companyid]))
-      .then(
-        (answer) => {
-          const result = serviceResult(answer, ServiceConstants.GetBooktypes);
-          if (result === undefined) return;
-          const rows = tableRows(result);
-          this.bookTypeLst = rows;
-          if (rows[0]) this.bookTypeInfo = rows[0];
-        },
-        (err: unknown) => console.log('book types failed', describe(err)),
-      )
+    const load = this.duty
+      .bookTypes(this.user.getloggedDriver())
+      .then((answer) => {
+        if (answer.kind !== 'rows') return;
+        this.bookTypeLst = answer.rows;
+        if (answer.rows[0]) this.bookTypeInfo = answer.rows[0];
+      })
       .finally(() => {
         if (this.bookTypesLoad === load) this.bookTypesLoad = null;
       });

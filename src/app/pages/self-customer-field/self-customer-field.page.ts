@@ -18,7 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { firstRow, sameCode, serviceResult } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
@@ -75,6 +76,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly bookings = inject(SelfTripBookings);
+  private readonly duty = inject(DutyRequests);
   private readonly toasts = inject(Toasts);
 
   readonly selfData: Partial<SelfTripData> =
@@ -112,7 +114,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     );
     this.user.validateLoggedInDriver().then(
       (record) => {
-        if (record) this.getCarType();
+        if (record) void this.getCarType();
       },
       (err: unknown) => console.log('customer form: record not reloaded', describe(err)),
     );
@@ -131,20 +133,13 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     this.carTypesOpen.set(false);
   }
 
-  getCarType(): void {
-    const d = this.driver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid]))
-      .then(
-        (answer) => {
-          const result = serviceResult(answer, ServiceConstants.ChangeCartype);
-          if (result === undefined) return;
-          const rows = tableRows(result) as CarTypeOption[];
-          this.carTypeLst.set(rows);
-          this.carTypeInfo.set(rows[0] ?? null);
-        },
-        (err: unknown) => console.log('car types failed', describe(err)),
-      );
+  async getCarType(): Promise<void> {
+    const answer = await this.duty.servableCarTypes(this.driver());
+    if (answer.kind === 'failed' || answer.kind === 'none') return;
+    // A result without a table lists no car type.
+    const rows = (answer.kind === 'rows' ? answer.rows : []) as CarTypeOption[];
+    this.carTypeLst.set(rows);
+    this.carTypeInfo.set(rows[0] ?? null);
   }
 
   /** "Book": the chain from the step that has not finished yet. */
@@ -176,7 +171,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       }
       if (!carType) {
         // Nothing can be booked without a car type: ask for the list again.
-        this.getCarType();
+        void this.getCarType();
         return;
       }
       await this.user.showLoading();

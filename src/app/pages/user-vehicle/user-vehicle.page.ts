@@ -18,7 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { Row, serviceResult, tableRows, text } from '../../services/answers';
+import { serviceResult, tableRows, text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { HttpServiceProvider } from '../../services/http-service.provider';
 import { buildPath } from '../../services/path-segments';
@@ -100,6 +101,7 @@ export class UserVehiclePage implements OnInit {
   private readonly camera = inject(Camera);
   private readonly run = inject(RegistrationRun);
   private readonly toasts = inject(Toasts);
+  private readonly duty = inject(DutyRequests);
 
   private readonly params = this.nav.params<UserVehicleParams>('UserVehiclePage');
   readonly userAccountDet: Partial<PersonalDetails> = this.params.userAccount ?? {};
@@ -168,7 +170,7 @@ export class UserVehiclePage implements OnInit {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => (this.left = true));
-    this.loadCarTypes();
+    void this.loadCarTypes();
     this.loadCities();
   }
 
@@ -254,30 +256,20 @@ export class UserVehiclePage implements OnInit {
 
   // --- lists ---
 
-  private loadCarTypes(): void {
+  private async loadCarTypes(): Promise<void> {
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const result = serviceResult(answer, ServiceConstants.GetCompanyCartype);
-          if (result === undefined || this.left) return;
-          const rows = tableRows(result) as Row[];
-          this.carTypeList.set(
-            rows.map((r) => ({
-              Mastercartypeid: r['Mastercartypeid'],
-              cartype: r['cartype'],
-              Orgid: r['Orgid'],
-            })),
-          );
-          this.Orgid = rows[0]?.['Orgid'] ?? null;
-        },
-        (err: unknown) => {
-          console.log('car types not loaded', describe(err));
-          void this.user.hideLoading();
-        },
-      );
+    const answer = await this.duty.companyCarTypes();
+    void this.user.hideLoading();
+    if (answer.kind !== 'rows' || this.left) return;
+    const rows = answer.rows;
+    this.carTypeList.set(
+      rows.map((r) => ({
+        Mastercartypeid: r['Mastercartypeid'],
+        cartype: r['cartype'],
+        Orgid: r['Orgid'],
+      })),
+    );
+    this.Orgid = rows[0]?.['Orgid'] ?? null;
   }
 
   private loadCities(): void {
