@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult, statusEnvelope, text } from '../../services/answers';
+import { serviceResult, text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
@@ -28,11 +28,11 @@ import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { Toasts } from '../../services/toasts';
 import {
-  BookingDetails,
   PickupParams,
   TripEndPageParams,
   TripHistoryItem,
 } from '../../services/trip-records';
+import { OnTripAnswer, TripRequests } from '../../services/trip-requests';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
@@ -67,13 +67,6 @@ interface LoadMoreEvent {
 /** A trip's booking id as the server sent it (text or number). */
 function tripId(bookingid: unknown): string | number {
   return typeof bookingid === 'number' ? bookingid : text(bookingid);
-}
-
-/** A bare `getontripbooking` answer that carries no booking at all. */
-function noBooking(answer: unknown): boolean {
-  return (
-    answer === null || answer === undefined || text(answer).trim() === '' || sameCode(answer, 0)
-  );
 }
 
 /**
@@ -121,6 +114,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly screen = inject(Screen);
+  private readonly tripRequests = inject(TripRequests);
   private readonly toasts = inject(Toasts);
 
   readonly arrButt: readonly HistoryTab[] = [
@@ -308,60 +302,37 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   }
 
   /** "Accepted" and "Reached": back to the pickup screen with the booking as it stands. */
-  getRide(bookingid: unknown, status: unknown, event?: Event): void {
+  async getRide(bookingid: unknown, status: unknown, event?: Event): Promise<void> {
     event?.stopPropagation();
     const bkID = tripId(bookingid);
     if (!this.beginResume()) return;
-    this.fetchBooking(bkID).then(
-      async (answer) => {
-        if (noBooking(answer)) {
-          this.endResume();
-          void this.user.hideLoading();
-          if (!this.left) this.toasts.show(NO_CUSTOMER);
-          return;
-        }
-        const booking = this.bookingOf(answer);
-        if (!booking || this.left) {
-          this.endResume();
-          void this.user.hideLoading();
-          return;
-        }
-        await this.keepOpenBooking(bkID);
-        // The overlay stays up: the pickup screen lowers it.
-        const params: PickupParams = { status: text(status), bookingData: booking, bkID };
-        await this.openOnTop('PickupLocationPage', params);
-      },
-      (err: unknown) => {
-        this.endResume();
-        void this.user.hideLoading();
-        console.log('booking for the pickup screen failed', describe(err));
-      },
-    );
+    const answer = await this.fetchBooking(bkID);
+    if (answer.kind !== 'booking' || this.left) {
+      this.endResume();
+      void this.user.hideLoading();
+      if (answer.kind === 'none' && !this.left) this.toasts.show(NO_CUSTOMER);
+      return;
+    }
+    await this.keepOpenBooking(bkID);
+    // The overlay stays up: the pickup screen lowers it.
+    const params: PickupParams = { status: text(status), bookingData: answer.booking, bkID };
+    await this.openOnTop('PickupLocationPage', params);
   }
 
   /** "Trip Running": back to the trip screen, which takes the stored start km itself. */
-  getCurrentBookingLst(bookingid: unknown, status: unknown, event?: Event): void {
+  async getCurrentBookingLst(bookingid: unknown, status: unknown, event?: Event): Promise<void> {
     event?.stopPropagation();
     const bkID = tripId(bookingid);
     if (!this.beginResume()) return;
-    this.fetchBooking(bkID).then(
-      async (answer) => {
-        void this.user.hideLoading();
-        const booking = noBooking(answer) ? undefined : this.bookingOf(answer);
-        if (!booking || this.left) {
-          this.endResume();
-          return;
-        }
-        await this.keepOpenBooking(bkID);
-        const params: TripEndPageParams = { status: text(status), params: booking };
-        await this.openOnTop('TripEndPage', params);
-      },
-      (err: unknown) => {
-        this.endResume();
-        void this.user.hideLoading();
-        console.log('booking for the trip screen failed', describe(err));
-      },
-    );
+    const answer = await this.fetchBooking(bkID);
+    void this.user.hideLoading();
+    if (answer.kind !== 'booking' || this.left) {
+      this.endResume();
+      return;
+    }
+    await this.keepOpenBooking(bkID);
+    const params: TripEndPageParams = { status: text(status), params: answer.booking };
+    await this.openOnTop('TripEndPage', params);
   }
 
   /** The receipt of a trip, as a dialog with a copy of the trip. */
@@ -390,19 +361,10 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     return this.http.getMethod(path);
   }
 
-  private fetchBooking(bookingid: string | number): Promise<unknown> {
-    const d = this.user.getloggedDriver();
+  /** The booking as the server holds it, behind the overlay. */
+  private fetchBooking(bookingid: string | number): Promise<OnTripAnswer> {
     void this.user.showLoading();
-    return this.http.getMethod(
-      buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, bookingid]),
-    );
-  }
-
-  /** The booking of a `getontripbooking` answer: the first record of a "200" envelope. */
-  private bookingOf(answer: unknown): BookingDetails | undefined {
-    const envelope = statusEnvelope(answer);
-    if (!envelope || !sameCode(envelope.responsecode, 200)) return undefined;
-    return envelope.responsedata[0] as BookingDetails | undefined;
+    return this.tripRequests.onTripBooking(bookingid);
   }
 
   /** One resume at a time: a second tap while one is under way starts nothing. */
