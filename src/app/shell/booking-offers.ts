@@ -3,15 +3,15 @@ import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
 import { AlertOptions, Screen } from '../platform/screen';
-import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
+import { text } from '../services/answers';
 import { describe } from '../services/errors';
-import { HttpServiceProvider } from '../services/http-service.provider';
 import { LocationTracker } from '../services/location-tracker';
-import { buildPath } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
+import { OfferRequests } from '../services/offer-requests';
 import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
 import { Toasts } from '../services/toasts';
+import type { BookingDetails } from '../services/trip-records';
+import { OnTripAnswer, TripRequests } from '../services/trip-requests';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import {
@@ -43,12 +43,6 @@ interface GeoPoint {
   lng?: unknown;
 }
 
-/** What `getontripbooking` told of an accepted booking. */
-type AcceptedBooking =
-  | { kind: 'booking'; booking: Record<string, unknown> }
-  | { kind: 'empty' }
-  | { kind: 'unreadable' };
-
 // The reason sheet's icons: the app ships no icon files, so each one it names is registered here.
 const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
@@ -64,7 +58,8 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly device = inject(Device);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(OfferRequests);
+  private readonly tripRequests = inject(TripRequests);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -225,10 +220,7 @@ export class BookingOffers implements BookingOfferSteps {
   /** Acknowledges a hub message. */
   updaterecivedsignalr(message: HubMessage): void {
     const driverId = this.user.getloggedDriver()?.Driverid ?? this.hubConnection.driverId;
-    this.http.getMethod(buildPath(ServiceConstants.updatetripendstatus, [driverId, message.BkId])).then(
-      (answer) => console.log('updatetripendstatus answered', answer),
-      (err) => console.log('updatetripendstatus failed', describe(err)),
-    );
+    void this.requests.acknowledgeHubMessage(driverId, message.BkId);
   }
 
   // ---------------------------------------------------------------- the offer
@@ -317,36 +309,17 @@ export class BookingOffers implements BookingOfferSteps {
     const fix = this.tracker.getmainLocationData();
     const lat = coordinate(stored?.lat) ?? coordinate(fix.latitude);
     const lng = coordinate(stored?.lng) ?? coordinate(fix.longitude);
-    const path = buildPath(ServiceConstants.ConfirmDriverAcceptance, [
-      offer.BkId,
-      driver.Driverid,
-      driver.userid,
-      driver.companyid,
-      driver.Tokenid,
-      driver.Orgid,
-      lat,
-      lng,
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      console.log('ConfirmDriverAcceptance failed', describe(err));
-      return this.recoverAcceptance(offer);
-    }
-    const result = serviceResult(answer, 'ConfirmDriverAcceptance');
-    if (typeof result !== 'string' && typeof result !== 'number') {
-      console.log('ConfirmDriverAcceptance: the answer cannot be read');
-      return this.recoverAcceptance(offer);
-    }
+    const acceptance = await this.requests.acceptOffer(offer.BkId, driver, { lat, lng });
+    if (acceptance === 'failed' || acceptance === 'unreadable') return this.recoverAcceptance(offer);
     this.answers.settle(offer.BkId, true);
-    if (sameCode(result, 1)) {
+    if (acceptance === 'accepted') {
       await this.store.set('statusObj', acceptedStatus(offer));
       await this.getDriverBookingList(offer);
       return;
     }
     await this.user.hideLoading();
-    const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
+    const message =
+      acceptance === 'taken' ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
     this.toasts.show(message);
     await this.store.set('mainnotificationData', '2');
   }
@@ -373,7 +346,7 @@ export class BookingOffers implements BookingOfferSteps {
   async getDriverBookingList(offer: BookingOffer): Promise<void> {
     const found = await this.fetchAcceptedBooking(offer);
     await this.user.hideLoading();
-    if (found.kind === 'empty') {
+    if (found.kind === 'none') {
       this.toasts.show('Customer details are empty');
       await this.store.set('mainnotificationData', '2');
       return;
@@ -385,30 +358,16 @@ export class BookingOffers implements BookingOfferSteps {
    * `getontripbooking` for the offer's booking; an answer that fails or cannot be read is asked
    * once more before it counts.
    */
-  private async fetchAcceptedBooking(offer: BookingOffer): Promise<AcceptedBooking> {
-    let found: AcceptedBooking = { kind: 'unreadable' };
-    for (let attempt = 0; attempt < 2 && found.kind === 'unreadable'; attempt++) {
-      const driver = await this.driver();
-      let answer: unknown;
-      try {
-        answer = await this.http.getMethod(
-          buildPath(ServiceConstants.getontripbooking, [driver?.Driverid, driver?.companyid, offer.BkId]),
-        );
-      } catch (err) {
-        console.log('getontripbooking failed', describe(err));
-        continue;
-      }
-      if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) return { kind: 'empty' };
-      const envelope = statusEnvelope(answer);
-      const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-      if (booking) found = { kind: 'booking', booking };
-      else console.log('getontripbooking: no booking in the answer');
+  private async fetchAcceptedBooking(offer: BookingOffer): Promise<OnTripAnswer> {
+    let found = await this.tripRequests.onTripBooking(offer.BkId);
+    if (found.kind === 'failed' || found.kind === 'unreadable') {
+      found = await this.tripRequests.onTripBooking(offer.BkId);
     }
     return found;
   }
 
   /** After an acceptance: the pickup screen for a booking for now, a note for a later one. */
-  private async openAccepted(offer: BookingOffer, booking: Record<string, unknown> | undefined): Promise<void> {
+  private async openAccepted(offer: BookingOffer, booking: BookingDetails | undefined): Promise<void> {
     const timing = offerTiming(offer);
     if (timing === 'now') {
       if (!booking) {
@@ -466,22 +425,7 @@ export class BookingOffers implements BookingOfferSteps {
     this.answers.settle(offer.BkId, sending);
     if (!sending) return;
     await this.user.showLoading();
-    try {
-      const answer = await this.http.getMethod(
-        buildPath(ServiceConstants.RejectDriverBookingsSample, [
-          driver?.companyid,
-          offer.BkId,
-          driver?.Driverid,
-          reasonCode,
-          driver?.userid,
-          driver?.Tokenid,
-        ]),
-      );
-      const done = sameCode(serviceResult(answer, 'RejectDriverBookingsSample'), 1);
-      console.log('RejectDriverBookingsSample', done ? 'done' : 'failed');
-    } catch (err) {
-      console.log('RejectDriverBookingsSample failed', describe(err));
-    }
+    await this.requests.rejectOffer(driver, offer.BkId, reasonCode);
     await this.user.hideLoading();
   }
 

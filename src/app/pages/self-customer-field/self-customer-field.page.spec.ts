@@ -13,7 +13,7 @@ import { LocationTracker } from '../../services/location-tracker';
 import { pathDateTimeSec } from '../../services/path-segments';
 import type { SelfTripData } from '../../services/trip-records';
 import { TRIP_DB_NAME, TripStore } from '../../services/trip-store';
-import { bookingAnswer, customerNumberError } from './self-booking-answers';
+import { customerNumberError } from './customer-number';
 import { BAD_NUMBER, BOOKING_FAILED, SelfCustomerFieldPage } from './self-customer-field.page';
 
 const DATA: SelfTripData = {
@@ -39,7 +39,7 @@ const FETCH = tableSet([FETCHED]);
 const ACCEPTED = result('SampleConfirmDriverAcceptance', 1);
 const HERE = { lat: 13.08, lng: 80.27 };
 
-describe('customer form readers', () => {
+describe('customerNumberError', () => {
   it.each([
     [undefined, false],
     ['9876543210', false],
@@ -52,21 +52,6 @@ describe('customer form readers', () => {
     ['１２３４５６７８９０', true],
   ])('number %j is refused: %s', (custNo, refused) => {
     expect(customerNumberError(custNo)).toBe(refused);
-  });
-
-  it.each([
-    [undefined, { kind: 'missing' }],
-    [`1~${tableSet([{ Id: 7001 }])}`, { kind: 'booked', id: 7001 }],
-    [`1~${tableSet([{ Id: '7002', note: 'a~b' }])}`, { kind: 'booked', id: '7002' }],
-    [`0~${tableSet([])}`, { kind: 'refused', code: '0' }],
-    ['2', { kind: 'refused', code: '2' }],
-    [`1~${tableSet([])}`, { kind: 'unreadable' }],
-    ['1~{oops', { kind: 'unreadable' }],
-    ['1', { kind: 'unreadable' }],
-    [1, { kind: 'unreadable' }],
-    [{ a: 1 }, { kind: 'unreadable' }],
-  ])('reads the booking result %j', (value, outcome) => {
-    expect(bookingAnswer(value)).toEqual(outcome);
   });
 });
 

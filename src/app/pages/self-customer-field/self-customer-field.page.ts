@@ -18,21 +18,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { firstRow, sameCode, serviceResult } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDateTimeSec } from '../../services/path-segments';
+import { OfferRequests } from '../../services/offer-requests';
 import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
 import { TripStore } from '../../services/trip-store';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
-import { bookingAnswer, customerNumberError } from './self-booking-answers';
+import { customerNumberError } from './customer-number';
 
 export const BOOKING_FAILED = 'Booking Failed, Try Again.';
 export const BAD_NUMBER = 'Please enter the valid mobile number.';
@@ -70,7 +67,7 @@ export interface CarTypeOption {
 })
 export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly offers = inject(OfferRequests);
   private readonly nav = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly tracker = inject(LocationTracker);
@@ -214,47 +211,18 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     city: unknown,
     carType: CarTypeOption,
   ): Promise<boolean> {
-    const d = this.driver();
-    const s = this.selfData;
-    const path = buildPath(ServiceConstants.SelfDriverBooking, [
+    const booking = {
       // An erased name is no name: an empty segment would never reach the server.
-      this.custName() || null,
-      this.custNo() ?? null,
-      carType.MastercarTypeid,
-      s.bookTypeInfo,
-      'null',
-      'null',
-      s.fromAddress,
-      s.toAddress,
-      s.custLatFrom,
-      s.cusLongFrom,
-      s.custLatTo,
-      s.cusLongTo,
-      pathDateTimeSec(now),
-      d?.companyid,
-      d?.Driverid,
-      d?.FName,
-      d?.Phno,
-      d?.RegisterNo,
-      d?.userid,
-      d?.Tokenid,
-      d?.Orgid,
-      '1',
-      this.deviceID,
+      custName: this.custName() || null,
+      custNo: this.custNo() ?? null,
+      carTypeId: carType.MastercarTypeid,
+      trip: this.selfData,
+      deviceId: this.deviceID,
       city,
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('self booking failed', describe(err));
-      return false;
-    }
-    const outcome = bookingAnswer(serviceResult(answer, ServiceConstants.SelfDriverBooking));
+    };
+    const outcome = await this.offers.bookSelfTrip(this.driver(), booking, now);
     if (outcome.kind !== 'booked') {
       await this.user.hideLoading();
-      console.log('self booking refused', outcome.kind);
       if (outcome.kind === 'missing') this.toasts.show(BOOKING_FAILED);
       return false;
     }
@@ -270,30 +238,12 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
 
   /** `GetDriverBookingsListbybkid`: the booking as the trip screens read it. */
   private async fetchBooking(progress: SelfTripProgress): Promise<boolean> {
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetDriverBookingsListbybkid, [
-          d?.Driverid,
-          d?.userid,
-          d?.Tokenid,
-          d?.companyid,
-          progress.bookedId,
-        ]),
-      );
-    } catch (err) {
+    const answer = await this.offers.selfBooking(this.driver(), progress.bookedId);
+    if (answer.kind !== 'booking') {
       await this.user.hideLoading();
-      console.log('self booking not fetched', describe(err));
       return false;
     }
-    const row = answer === null || answer === undefined ? undefined : firstRow(answer);
-    if (!row) {
-      await this.user.hideLoading();
-      console.log('self booking: the fetch answered no booking');
-      return false;
-    }
-    progress.booking = row as BookingDetails;
+    progress.booking = answer.booking;
     return true;
   }
 
@@ -302,37 +252,16 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     const progress = this.progress;
     const b = progress?.booking;
     if (!progress || !b) return;
-    const d = this.driver();
     const carType = progress.bookedCarType ?? this.carTypeInfo();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.SampleConfirmDriverAcceptance, [
-          b.Id,
-          b['Fromaddress'],
-          d?.Driverid,
-          d?.Phno,
-          d?.RegisterNo,
-          d?.FName,
-          d?.userid,
-          d?.companyid,
-          d?.Tokenid,
-          this.deviceID,
-          d?.Orgid,
-          this.selfData.custLatFrom,
-          this.selfData.cusLongFrom,
-          carType?.MastercarTypeid,
-          city,
-          '0',
-        ]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('self booking not accepted', describe(err));
-      return;
-    }
+    const acceptance = await this.offers.acceptSelfBooking(this.driver(), b, {
+      carTypeId: carType?.MastercarTypeid,
+      trip: this.selfData,
+      deviceId: this.deviceID,
+      city,
+    });
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, ServiceConstants.SampleConfirmDriverAcceptance), 1)) {
+    if (acceptance === 'failed') return;
+    if (acceptance === 'refused') {
       this.toasts.show(BOOKING_FAILED);
       return;
     }
