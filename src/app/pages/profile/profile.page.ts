@@ -16,12 +16,9 @@ import { addIcons } from 'ionicons';
 import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
-import { firstRow, serviceResult } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { RecordsRequests } from '../../services/records-requests';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { APP_SETTINGS } from '../../services/settings';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
@@ -41,7 +38,7 @@ const BACK_AGAIN_MS = 1000;
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly launchers = inject(Launchers);
@@ -68,7 +65,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.user.validateLoggedInDriver().then(
       (record) => {
-        if (record) this.getProfileDetails();
+        if (record) void this.getProfileDetails();
       },
       (err: unknown) => console.log('profile: record not reloaded', describe(err)),
     );
@@ -84,17 +81,9 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   /** No overlay: the page fills in when the answer comes. */
-  getProfileDetails(): void {
-    const d = this.user.getloggedDriver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.GetDriverProfileDetails, [d?.Driverid, d?.companyid]))
-      .then(
-        (answer) => {
-          const row = firstRow(serviceResult(answer, ServiceConstants.GetDriverProfileDetails));
-          if (row) this.profileDet.set(profileFrom(row));
-        },
-        (err: unknown) => console.log('profile not loaded', describe(err)),
-      );
+  async getProfileDetails(): Promise<void> {
+    const row = await this.records.driverProfile(this.user.getloggedDriver());
+    if (row) this.profileDet.set(profileFrom(row));
   }
 
   /** The status routing chooses the page, whatever lies below. */

@@ -19,13 +19,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { serviceResult, text } from '../../services/answers';
+import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDate } from '../../services/path-segments';
+import { pathDate } from '../../services/path-segments';
+import { RecordsRequests, TripsAnswer } from '../../services/records-requests';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { Toasts } from '../../services/toasts';
 import {
   PickupParams,
@@ -42,12 +41,10 @@ import {
   badgeOf,
   isDayText,
   newTrips,
-  readTrips,
   showsAmount,
   tabRange,
 } from './history-range';
 
-export const PAGE_SIZE = '10';
 export const LOAD_MORE_DELAY_MS = 500;
 export const NO_RECORD = 'No Record Found';
 export const NO_CUSTOMER = 'Customer details are empty';
@@ -109,7 +106,7 @@ function defineLoadMoreArea(): void {
 })
 export class RideHistoryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -195,25 +192,18 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     this.stopLoadMore();
     const rangeNo = ++this.rangeNo;
     this.firstPageLoading = true;
-    this.fetchPage({ fromdate: this.fromdate, todate: this.todate }, 0).then(
-      (answer) => {
-        if (rangeNo !== this.rangeNo) return; // another range has been asked for since
-        this.firstPageLoading = false;
-        void this.user.hideLoading();
-        const result = serviceResult(answer, ServiceConstants.getalldriverbooking);
-        const trips = newTrips([], readTrips(result));
-        this.tripHisList.set(trips);
-        if (trips.length === 0 && !this.left) this.toasts.show(NO_RECORD);
-      },
-      (err: unknown) => {
-        if (rangeNo !== this.rangeNo) return;
-        this.firstPageLoading = false;
-        void this.user.hideLoading();
-        console.log('trip history failed', describe(err));
-        if (err instanceof RequestFailure && err.kind === 'parse' && !this.left)
-          this.toasts.show(UNREADABLE);
-      },
-    );
+    void this.fetchPage({ fromdate: this.fromdate, todate: this.todate }, 0).then((answer) => {
+      if (rangeNo !== this.rangeNo) return; // another range has been asked for since
+      this.firstPageLoading = false;
+      void this.user.hideLoading();
+      if (answer.kind === 'failed') {
+        if (answer.unreadable && !this.left) this.toasts.show(UNREADABLE);
+        return;
+      }
+      const trips = newTrips([], answer.trips);
+      this.tripHisList.set(trips);
+      if (trips.length === 0 && !this.left) this.toasts.show(NO_RECORD);
+    });
   }
 
   /** The date-range dialog; "Go" shows the two days as chosen, even the wrong way round. */
@@ -283,21 +273,15 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       this.moreTimer = null;
       this.moreDone = null;
       done();
-      this.fetchPage(range, offset).then(
-        (answer) => {
-          if (rangeNo !== this.rangeNo || this.left) return;
-          this.loadingMore = false;
-          const trips = readTrips(serviceResult(answer, ServiceConstants.getalldriverbooking));
-          if (trips.length === 0) return; // the same offset is asked for again next time
-          this._rowcount = offset;
-          this.tripHisList.update((list) => [...list, ...newTrips(list, trips)]);
-        },
-        (err: unknown) => {
-          if (rangeNo !== this.rangeNo || this.left) return;
-          this.loadingMore = false;
-          console.log('more trips failed', describe(err));
-        },
-      );
+      void this.fetchPage(range, offset).then((answer) => {
+        if (rangeNo !== this.rangeNo || this.left) return;
+        this.loadingMore = false;
+        // None came: the same offset is asked for again next time.
+        if (answer.kind === 'failed' || answer.trips.length === 0) return;
+        const trips = answer.trips;
+        this._rowcount = offset;
+        this.tripHisList.update((list) => [...list, ...newTrips(list, trips)]);
+      });
     }, LOAD_MORE_DELAY_MS);
   }
 
@@ -348,17 +332,8 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       });
   }
 
-  private fetchPage(range: DateRange, offset: number): Promise<unknown> {
-    const d = this.user.getloggedDriver();
-    const path = buildPath(ServiceConstants.getalldriverbooking, [
-      d?.Driverid,
-      d?.companyid,
-      range.fromdate,
-      range.todate,
-      offset,
-      PAGE_SIZE,
-    ]);
-    return this.http.getMethod(path);
+  private fetchPage(range: DateRange, offset: number): Promise<TripsAnswer> {
+    return this.records.driverTrips(this.user.getloggedDriver(), range.fromdate, range.todate, offset);
   }
 
   /** The booking as the server holds it, behind the overlay. */

@@ -11,12 +11,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Row, firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
+import { Row, sameCode } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { RecordsRequests } from '../../services/records-requests';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { TripHistoryItem } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -42,7 +40,7 @@ export function bookingTypeName(booktypeId: unknown): string {
 })
 export class ViewSummaryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly nav = inject(Navigator);
 
   readonly booking: TripHistoryItem =
@@ -62,7 +60,7 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
   private closing = false;
 
   ngOnInit(): void {
-    this.loadaddfareinfo();
+    void this.loadaddfareinfo();
   }
 
   /** An amount as the server sent it, after the currency symbol and a no-break space. */
@@ -74,46 +72,22 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
     this.left = true;
   }
 
-  loadaddfareinfo(): void {
+  async loadaddfareinfo(): Promise<void> {
     this.addchargesinfo.set({});
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getbookingbybookingid, [this.booking.bookingid]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const fare = firstRow(serviceResult(answer, ServiceConstants.getbookingbybookingid));
-          if (!fare) {
-            console.log('receipt: no fare break-up');
-            return;
-          }
-          this.addchargesinfo.set(fare);
-          if (!this.left) this.loadbookingadditionalamount();
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('receipt fare failed', describe(err));
-        },
-      );
+    const fare = await this.records.bookingFare(this.booking.bookingid);
+    void this.user.hideLoading();
+    if (!fare) return;
+    this.addchargesinfo.set(fare);
+    if (!this.left) void this.loadbookingadditionalamount();
   }
 
-  loadbookingadditionalamount(): void {
+  async loadbookingadditionalamount(): Promise<void> {
     this.listchargebleservice.set([]);
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getbookingchargebleservice, [this.booking.bookingid]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          this.listchargebleservice.set(
-            tableRows(serviceResult(answer, ServiceConstants.getbookingchargebleservice)),
-          );
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('receipt charges failed', describe(err));
-        },
-      );
+    const charges = await this.records.bookingCharges(this.booking.bookingid);
+    void this.user.hideLoading();
+    if (charges) this.listchargebleservice.set(charges);
   }
 
   close(): void {
