@@ -1,7 +1,7 @@
 import { serviceResult } from './answers';
 import { describe } from './errors';
 import { HttpServiceProvider, RequestFailure } from './http-service.provider';
-import { buildPath } from './path-segments';
+import { buildPath, pathFitsSegments } from './path-segments';
 import type { LoggedDriver } from './user.provider';
 
 /** The driver whose ids a request carries; the segments read "null" without one. */
@@ -39,16 +39,30 @@ export function sendGet(
   return sendRequest(what, () => http.getMethod(buildPath(operation, values)));
 }
 
-/**
- * A GET whose answer is a ServiceResult: its `<operation>Result` member, undefined when the
- * member is missing or null.
- */
+/** A ServiceResult's `<operation>Result` member, undefined when it is missing or null. */
+export type Result = { ok: true; result: unknown } | Failed;
+
+/** A GET whose answer is a ServiceResult. */
 export async function getResult(
   http: HttpServiceProvider,
   what: string,
   operation: string,
   values: readonly unknown[],
-): Promise<{ ok: true; result: unknown } | Failed> {
+): Promise<Result> {
   const sent = await sendGet(http, what, operation, values);
   return sent.ok ? { ok: true, result: serviceResult(sent.answer, operation) } : sent;
+}
+
+/**
+ * A GET whose answer is a ServiceResult, ready to send; undefined when a value would not stay
+ * one segment (such a path is never sent), so that the caller can say so before it sends.
+ */
+export function preparedResult(
+  http: HttpServiceProvider,
+  what: string,
+  operation: string,
+  values: readonly unknown[],
+): (() => Promise<Result>) | undefined {
+  if (!pathFitsSegments(buildPath(operation, values))) return undefined;
+  return () => getResult(http, what, operation, values);
 }

@@ -21,10 +21,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Camera, Picture, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
 import {
   PersonalDetails,
   displayDate,
@@ -33,8 +30,8 @@ import {
   pickedDateWithin,
   yearsFrom,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -96,7 +93,7 @@ const text = () => new FormControl<string | null>(null);
 })
 export class RegisterPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
@@ -366,23 +363,12 @@ export class RegisterPage {
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, userAccount.mobileNumber]),
-      );
-    } catch (err) {
-      console.log('mobile number check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const check = await this.registration.mobileCheck(orgin, userAccount.mobileNumber);
     await this.user.hideLoading();
-    if (this.left) return;
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
-    if (result === undefined) return;
-    if (sameCode(result, 0)) {
+    if (this.left || check === 'failed') return;
+    if (check === 'free') {
       await this.nav.push('UserVehiclePage', { userAccount, profileImage });
-    } else if (sameCode(result, userAccount.mobileNumber!)) {
+    } else if (check === 'taken') {
       this.toasts.show(REGISTER_TEXTS.mobileTaken);
     }
   }

@@ -19,21 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { sameCode, serviceResult } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath, pathFitsSegments } from '../../services/path-segments';
 import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
 import {
   DOCUMENT_ORDER,
   DocumentPhotos,
   DocumentSlot,
   DriverRegistration,
-  leadingWholeNumber,
-  readsAsPositive,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -68,7 +63,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 })
 export class UserAccountPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly nav = inject(Navigator);
   private readonly uploader = inject(PhotoUploader);
   private readonly run = inject(RegistrationRun);
@@ -180,26 +175,11 @@ export class UserAccountPage {
   private async requestCode(): Promise<void> {
     const { username, password } = this.userAccountFormValidate.getRawValue();
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverUserNamePswdExists, [
-          ServiceConstants.ProductCode,
-          username,
-          password,
-        ]),
-      );
-    } catch (err) {
-      console.log('account check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const check = await this.registration.accountCheck(username, password);
     await this.user.hideLoading();
     if (this.left) return;
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverUserNamePswdExists);
-    if (result === undefined) return;
-    if (sameCode(result, 1)) this.otpvaild.set(true);
-    else this.toasts.show(ACCOUNT_TEXTS.pairTaken);
+    if (check === 'free') this.otpvaild.set(true);
+    else if (check === 'taken') this.toasts.show(ACCOUNT_TEXTS.pairTaken);
   }
 
   /** The code check and the registration; then the documents. */
@@ -230,52 +210,37 @@ export class UserAccountPage {
       this.run.recordUnanswered(token, false);
     }
     const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
-    const check = buildPath(ServiceConstants.verifydriver, [
-      otpassword,
-      username,
-      ServiceConstants.ProductCode,
-    ]);
+    const checkCode = this.registration.accountCodeCheck(otpassword, username);
     // A code that cannot stand as its own segment ("", ".", "..") is not sent.
-    if (!pathFitsSegments(check)) {
+    if (!checkCode) {
       this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(check);
-    } catch (err) {
-      console.log('code check failed', describe(err));
+    const code = await checkCode();
+    if (code !== 'accepted') {
       await this.user.hideLoading();
-      return;
-    }
-    if (!readsAsPositive(serviceResult(answer, ServiceConstants.verifydriver))) {
-      await this.user.hideLoading();
-      if (!this.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
+      if (code === 'wrong' && !this.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     if (this.left) return void this.user.hideLoading();
 
     record.username = username;
     record.password = password;
-    let registered: unknown;
-    try {
-      registered = await this.http.postMethod(ServiceConstants.dropTaxiRegistration, record);
-    } catch (err) {
+    const registered = await this.registration.register(record);
+    if (registered.kind === 'unanswered') {
       // The server may have stored it all the same: the next "Submit" asks before posting.
-      console.log('registration unanswered', describe(err));
       this.run.recordUnanswered(token, true);
       await this.user.hideLoading();
       return;
     }
     this.run.recordUnanswered(token, false);
-    const id = leadingWholeNumber(registered);
-    if (id === null || id <= 0) {
+    if (registered.kind === 'refused') {
       await this.user.hideLoading();
       if (!this.left) this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
-    const driverOID = String(registered);
+    const driverOID = registered.driverOID;
     this.run.recordRegistration(token, { driverOID, username, password });
     await this.uploadDocuments(token, driverOID, record, photos);
   }
@@ -289,22 +254,10 @@ export class UserAccountPage {
   ): Promise<'stored' | 'not-stored' | 'unknown'> {
     const orgin = await this.store.get('orgin').catch(() => null);
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, record.phno]),
-      );
-    } catch (err) {
-      console.log('mobile number check failed', describe(err));
-      await this.user.hideLoading();
-      return 'unknown';
-    }
+    const check = await this.registration.mobileCheck(orgin, record.phno);
     await this.user.hideLoading();
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
-    if (sameCode(result, 0)) return 'not-stored';
-    return result !== undefined && record.phno !== null && sameCode(result, record.phno)
-      ? 'stored'
-      : 'unknown';
+    if (check === 'free') return 'not-stored';
+    return check === 'taken' ? 'stored' : 'unknown';
   }
 
   /** The five uploads, one after another; those that finished in an earlier pass are skipped. */
@@ -359,17 +312,9 @@ export class UserAccountPage {
 
   /** Attaches the stored names to the new driver; whatever it answers, the sign-up is over. */
   private async updateImage(driverOID: string, names: string[]): Promise<void> {
-    try {
-      await this.http.getMethod(
-        buildPath(ServiceConstants.updateddriverdocument, [driverOID, ...names]),
-      );
-    } catch (err) {
-      console.log('documents not attached', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const attached = await this.registration.attachDocuments(driverOID, names);
     await this.user.hideLoading();
-    if (this.left) return;
+    if (!attached || this.left) return;
     this.toasts.show(ACCOUNT_TEXTS.thanks);
     await this.nav.setRoot('LoginPage');
   }

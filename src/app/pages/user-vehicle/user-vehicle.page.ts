@@ -18,11 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { serviceResult, tableRows, text } from '../../services/answers';
+import { text } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
 import {
   DocumentPhotos,
   PersonalDetails,
@@ -32,8 +30,8 @@ import {
   randomCode,
   yearsFrom,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -94,7 +92,7 @@ type DateControl = 'licExpDate' | 'InsExpDate' | 'RcExpDate';
 })
 export class UserVehiclePage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
@@ -171,7 +169,7 @@ export class UserVehiclePage implements OnInit {
       .subscribe(() => this.formTick.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => (this.left = true));
     void this.loadCarTypes();
-    this.loadCities();
+    void this.loadCities();
   }
 
   ngOnInit(): void {
@@ -272,22 +270,12 @@ export class UserVehiclePage implements OnInit {
     this.Orgid = rows[0]?.['Orgid'] ?? null;
   }
 
-  private loadCities(): void {
+  private async loadCities(): Promise<void> {
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getallcity, [ServiceConstants.ProductCode]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const result = serviceResult(answer, ServiceConstants.getallcity);
-          if (result === undefined || this.left) return;
-          this.citylist.set(tableRows(result).map((r) => ({ Id: r['Id'], name: r['name'] })));
-        },
-        (err: unknown) => {
-          console.log('cities not loaded', describe(err));
-          void this.user.hideLoading();
-        },
-      );
+    const rows = await this.registration.cities();
+    void this.user.hideLoading();
+    if (!rows || this.left) return;
+    this.citylist.set(rows.map((r) => ({ Id: r['Id'], name: r['name'] })));
   }
 
   // --- photos ---

@@ -17,11 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { sameCode, serviceResult } from '../../services/answers';
-import { describe } from '../../services/errors';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath, pathFitsSegments } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -52,7 +48,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 })
 export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly toasts = inject(Toasts);
@@ -111,31 +107,17 @@ export class VerifyCodePage implements OnInit {
       this.toasts.show(VERIFY_TEXTS.noRegistration);
       return;
     }
-    const d = this.userData;
-    const path = buildPath(ServiceConstants.CheckVerifyOTP, [
-      otp,
-      d['phno'],
-      d['driverOID'],
-      d['Orgid'],
-      await this.deviceId,
-    ]);
+    const checkCode = this.registration.registrationCodeCheck(otp, this.userData, await this.deviceId);
     // A code that cannot stand as its own segment ("." or "..") is not sent.
-    if (!pathFitsSegments(path)) {
+    if (!checkCode) {
       this.toasts.show(VERIFY_TEXTS.wrong);
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      console.log('code check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const code = await checkCode();
     await this.user.hideLoading();
-    if (this.left) return;
-    if (sameCode(serviceResult(answer, ServiceConstants.CheckVerifyOTP), 1)) {
+    if (this.left || code === 'failed') return;
+    if (code === 'accepted') {
       this.toasts.show(VERIFY_TEXTS.accepted);
       await this.nav.setRoot('LoginPage');
     } else {
