@@ -1,56 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { firstRow, sameCode } from './answers';
+import { sameCode } from './answers';
 import { HttpServiceProvider } from './http-service.provider';
-import { pathDateTimeSec } from './path-segments';
 import { Driver, getResult, sendGet } from './send-request';
 import { ServiceConstants } from './service-constants';
-import type { BookingDetails, SelfTripData } from './trip-records';
 
 /** An acceptance: the driver has the booking, another driver has it, another code, no code, failed. */
 export type Acceptance = 'accepted' | 'taken' | 'refused' | 'unreadable' | 'failed';
 
-/** What the `SelfDriverBookingResult` says. */
-export type BookingOutcome =
-  | { kind: 'booked'; id: string | number }
-  /** No result at all. */
-  | { kind: 'missing' }
-  /** A code other than 1. */
-  | { kind: 'refused'; code: string }
-  /** Code 1, but no row with an `Id` could be read. */
-  | { kind: 'unreadable' };
-
-/** The fetch of a self booking: the booking, none in the answer, or a failed request. */
-export type SelfBookingAnswer = { kind: 'booking'; booking: BookingDetails } | { kind: 'none' } | { kind: 'failed' };
-
-/** A self trip to book: the customer, the car type and the trip as the map handed it over. */
-export interface SelfBooking {
-  custName: string | null;
-  custNo: string | null;
-  carTypeId: unknown;
-  trip: Partial<SelfTripData>;
-  deviceId: unknown;
-  city: unknown;
-}
-
-/** Reads "<code>~<TableSet text>"; the code is everything before the first "~". */
-export function bookingAnswer(result: unknown): BookingOutcome {
-  if (result === undefined || result === null) return { kind: 'missing' };
-  if (typeof result !== 'string' && typeof result !== 'number') return { kind: 'unreadable' };
-  const textValue = String(result);
-  const cut = textValue.indexOf('~');
-  const code = (cut < 0 ? textValue : textValue.slice(0, cut)).trim();
-  if (code !== '1') return { kind: 'refused', code };
-  if (cut < 0) return { kind: 'unreadable' };
-  const id = firstRow(textValue.slice(cut + 1))?.['Id'];
-  if ((typeof id !== 'string' && typeof id !== 'number') || String(id).trim() === '')
-    return { kind: 'unreadable' };
-  return { kind: 'booked', id };
-}
-
-/**
- * The requests of booking offers: acceptance, rejection, the hub message's receipt, and the
- * self trip's booking, fetch and acceptance.
- */
+/** The requests of booking offers: acceptance, rejection and the hub message's receipt. */
 @Injectable({ providedIn: 'root' })
 export class OfferRequests {
   private readonly http = inject(HttpServiceProvider);
@@ -96,88 +53,5 @@ export class OfferRequests {
       bookingId,
     ]);
     if (sent.ok) console.log('hub message receipt answered', sent.answer);
-  }
-
-  /** `SelfDriverBooking` at the device's time; an erased name is no name. */
-  async bookSelfTrip(driver: Driver, b: SelfBooking, now: Date): Promise<BookingOutcome | { kind: 'failed' }> {
-    const t = b.trip;
-    const op = ServiceConstants.SelfDriverBooking;
-    const sent = await getResult(this.http, 'self booking', op, [
-      b.custName,
-      b.custNo,
-      b.carTypeId,
-      t.bookTypeInfo,
-      'null',
-      'null',
-      t.fromAddress,
-      t.toAddress,
-      t.custLatFrom,
-      t.cusLongFrom,
-      t.custLatTo,
-      t.cusLongTo,
-      pathDateTimeSec(now),
-      driver?.companyid,
-      driver?.Driverid,
-      driver?.FName,
-      driver?.Phno,
-      driver?.RegisterNo,
-      driver?.userid,
-      driver?.Tokenid,
-      driver?.Orgid,
-      '1',
-      b.deviceId,
-      b.city,
-    ]);
-    if (!sent.ok) return { kind: 'failed' };
-    const outcome = bookingAnswer(sent.result);
-    if (outcome.kind !== 'booked') console.log('self booking refused', outcome.kind);
-    return outcome;
-  }
-
-  /** `GetDriverBookingsListbybkid`: the self booking as the trip screens read it. */
-  async selfBooking(driver: Driver, bookingId: unknown): Promise<SelfBookingAnswer> {
-    const sent = await sendGet(this.http, 'self booking fetch', ServiceConstants.GetDriverBookingsListbybkid, [
-      driver?.Driverid,
-      driver?.userid,
-      driver?.Tokenid,
-      driver?.companyid,
-      bookingId,
-    ]);
-    if (!sent.ok) return { kind: 'failed' };
-    const row = sent.answer === null || sent.answer === undefined ? undefined : firstRow(sent.answer);
-    if (!row) {
-      console.log('self booking: the fetch answered no booking');
-      return { kind: 'none' };
-    }
-    return { kind: 'booking', booking: row as BookingDetails };
-  }
-
-  /** `SampleConfirmDriverAcceptance` of a self booking: the driver takes it at the pickup point. */
-  async acceptSelfBooking(
-    driver: Driver,
-    booking: BookingDetails,
-    b: Pick<SelfBooking, 'carTypeId' | 'trip' | 'deviceId' | 'city'>,
-  ): Promise<'accepted' | 'refused' | 'failed'> {
-    const op = ServiceConstants.SampleConfirmDriverAcceptance;
-    const sent = await getResult(this.http, 'self booking acceptance', op, [
-      booking.Id,
-      booking['Fromaddress'],
-      driver?.Driverid,
-      driver?.Phno,
-      driver?.RegisterNo,
-      driver?.FName,
-      driver?.userid,
-      driver?.companyid,
-      driver?.Tokenid,
-      b.deviceId,
-      driver?.Orgid,
-      b.trip.custLatFrom,
-      b.trip.cusLongFrom,
-      b.carTypeId,
-      b.city,
-      '0',
-    ]);
-    if (!sent.ok) return 'failed';
-    return sameCode(sent.result, 1) ? 'accepted' : 'refused';
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
@@ -11,7 +11,7 @@ import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
 import { Toasts } from '../services/toasts';
 import type { BookingDetails } from '../services/trip-records';
-import { OnTripAnswer, TripRequests } from '../services/trip-requests';
+import type { OnTripAnswer, TripRequests } from '../services/trip-requests';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import {
@@ -59,7 +59,7 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly screen = inject(Screen);
   private readonly device = inject(Device);
   private readonly requests = inject(OfferRequests);
-  private readonly tripRequests = inject(TripRequests);
+  private readonly injector = inject(Injector);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -359,11 +359,24 @@ export class BookingOffers implements BookingOfferSteps {
    * once more before it counts.
    */
   private async fetchAcceptedBooking(offer: BookingOffer): Promise<OnTripAnswer> {
-    let found = await this.tripRequests.onTripBooking(offer.BkId);
+    const requests = await this.tripRequests();
+    if (!requests) return { kind: 'failed' };
+    let found = await requests.onTripBooking(offer.BkId);
     if (found.kind === 'failed' || found.kind === 'unreadable') {
-      found = await this.tripRequests.onTripBooking(offer.BkId);
+      found = await requests.onTripBooking(offer.BkId);
     }
     return found;
+  }
+
+  /** Loaded with the first accepted offer: the first screen does not carry the trip's requests. */
+  private async tripRequests(): Promise<TripRequests | null> {
+    try {
+      const { TripRequests } = await import('../services/trip-requests');
+      return this.injector.get(TripRequests);
+    } catch (err) {
+      console.log('trip requests not loaded', describe(err));
+      return null;
+    }
   }
 
   /** After an acceptance: the pickup screen for a booking for now, a note for a later one. */

@@ -21,8 +21,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { LocationTracker } from '../../services/location-tracker';
-import { OfferRequests } from '../../services/offer-requests';
 import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
+import { SelfTripRequests } from '../../services/self-trip-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
@@ -67,7 +67,7 @@ export interface CarTypeOption {
 })
 export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly offers = inject(OfferRequests);
+  private readonly selfTrips = inject(SelfTripRequests);
   private readonly nav = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly tracker = inject(LocationTracker);
@@ -220,7 +220,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       deviceId: this.deviceID,
       city,
     };
-    const outcome = await this.offers.bookSelfTrip(this.driver(), booking, now);
+    const outcome = await this.selfTrips.bookSelfTrip(this.driver(), booking, now);
     if (outcome.kind !== 'booked') {
       await this.user.hideLoading();
       if (outcome.kind === 'missing') this.toasts.show(BOOKING_FAILED);
@@ -238,7 +238,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
 
   /** `GetDriverBookingsListbybkid`: the booking as the trip screens read it. */
   private async fetchBooking(progress: SelfTripProgress): Promise<boolean> {
-    const answer = await this.offers.selfBooking(this.driver(), progress.bookedId);
+    const answer = await this.selfTrips.selfBooking(this.driver(), progress.bookedId);
     if (answer.kind !== 'booking') {
       await this.user.hideLoading();
       return false;
@@ -253,7 +253,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     const b = progress?.booking;
     if (!progress || !b) return;
     const carType = progress.bookedCarType ?? this.carTypeInfo();
-    const acceptance = await this.offers.acceptSelfBooking(this.driver(), b, {
+    const acceptance = await this.selfTrips.acceptSelfBooking(this.driver(), b, {
       carTypeId: carType?.MastercarTypeid,
       trip: this.selfData,
       deviceId: this.deviceID,

@@ -1,5 +1,5 @@
 import { tableSet } from '../../testing/duty-screen-doubles';
-import { bookingAnswer } from './offer-requests';
+import { bookingAnswer } from './self-trip-requests';
 
 describe('bookingAnswer (the self booking\'s result)', () => {
   it.each([
