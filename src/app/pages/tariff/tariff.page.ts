@@ -15,8 +15,7 @@ import { Geolocation, PositionFix } from '../../platform/geolocation';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
-import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
-import { ServiceConstants } from '../../services/service-constants';
+import { TariffRequests } from '../../services/tariff-requests';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
@@ -25,7 +24,6 @@ import {
   TariffGroup,
   addFareCell,
   baseFareCell,
-  customerAnswer,
   groupTariffs,
   rideFareCell,
   waitingFareCell,
@@ -39,9 +37,6 @@ export const POSITION_RETRY_MS = 5000;
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const TRY_AGAIN = 'Try again later.';
 
-/** An answer that came but cannot be read (not JSON) counts as bad input, not as a lost network. */
-const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind === 'parse';
-
 /** The operator's tariffs where the driver is: one block per car type, and the terms. */
 @Component({
   selector: 'page-tariff',
@@ -52,7 +47,7 @@ const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind =
 })
 export class TariffPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(TariffRequests);
   private readonly geo = inject(Geolocation);
   private readonly toasts = inject(Toasts);
 
@@ -76,7 +71,7 @@ export class TariffPage implements OnInit, OnDestroy {
       (fix) => {
         if (this.left) return void this.user.hideLoading();
         this.hold(fix);
-        this.loadBookTypes();
+        void this.loadBookTypes();
       },
       (err: unknown) => {
         console.log('tariff: no position', describe(err));
@@ -101,7 +96,7 @@ export class TariffPage implements OnInit, OnDestroy {
           if (this.left) return void this.user.hideLoading();
           this.hold(fix);
           this.stopRetry();
-          this.loadTariff();
+          void this.loadTariff();
         },
         () => void this.user.hideLoading(),
       );
@@ -117,54 +112,24 @@ export class TariffPage implements OnInit, OnDestroy {
     this.position = { lat: fix.latitude, lng: fix.longitude };
   }
 
-  private loadBookTypes(): void {
-    this.http
-      .postMethod2(ServiceConstants.GetOrgBooktypes, { Orgid: ServiceConstants.OperatorOrgId })
-      .then(
-        (answer) => {
-          const result = customerAnswer(answer);
-          if (result?.code === '200' && !this.left) {
-            this.loadTariff();
-            return;
-          }
-          void this.user.hideLoading();
-          // A code other than "200" says nothing; an answer without one is a broken answer.
-          if (!result) this.toast();
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('book types failed', describe(err));
-          this.toast();
-        },
-      );
+  private async loadBookTypes(): Promise<void> {
+    const types = await this.requests.bookTypes();
+    if (types === 'listed' && !this.left) {
+      void this.loadTariff();
+      return;
+    }
+    void this.user.hideLoading();
+    // A code other than "200" says nothing; an answer without one is a broken answer.
+    if (types === 'unreadable' || types === 'failed') this.toast();
   }
 
-  private loadTariff(): void {
+  private async loadTariff(): Promise<void> {
     const at = this.position;
     if (!at) return;
-    const body = {
-      u_orgid: ServiceConstants.OperatorOrgId,
-      u_companyid: ServiceConstants.TariffCompanyId,
-      u_Lat: at.lat,
-      u_Lng: at.lng,
-    };
-    this.http.postMethod2(ServiceConstants.getalltariff, body).then(
-      (answer) => {
-        void this.user.hideLoading();
-        const result = customerAnswer(answer);
-        const rows = result?.data;
-        if (result?.code !== '200' || !Array.isArray(rows)) {
-          this.toast();
-          return;
-        }
-        this.listtariff.set(groupTariffs(rows));
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('tariffs failed', describe(err));
-        if (unreadable(err)) this.toast();
-      },
-    );
+    const answer = await this.requests.tariffs(at);
+    void this.user.hideLoading();
+    if (answer.kind === 'tariffs') this.listtariff.set(groupTariffs(answer.rows));
+    else if (answer.kind === 'refused' || answer.unreadable) this.toast();
   }
 
   private toast(): void {
