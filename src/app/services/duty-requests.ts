@@ -133,9 +133,9 @@ export class DutyRequests {
     const op = ServiceConstants.CheckCartypeActive;
     const sent = await getResult(this.http, 'active car types', op, [driver?.companyid, driver?.Driverid]);
     if (!sent.ok) return { kind: 'failed' };
-    if (sent.result === undefined) return { kind: 'none' };
-    if (sameCode(sent.result, 0)) return { kind: 'inactive' };
-    return { kind: 'active', rows: tableRows(sent.result) };
+    const result = sent.result;
+    if (result === undefined) return { kind: 'none' };
+    return sameCode(result, 0) ? { kind: 'inactive' } : { kind: 'active', rows: tableRows(result) };
   }
 
   /** `ChangeCartype`: the car types a driver of the driver's own car type may serve. */
@@ -144,6 +144,7 @@ export class DutyRequests {
     const sent = await getResult(this.http, 'car type list', op, [driver?.companyid, driver?.Mastercartypeid]);
     if (!sent.ok) return { kind: 'failed' };
     if (sent.result === undefined) return { kind: 'none' };
+    // A result that parses to no object holds no table.
     const parsed = parseJsonText(sent.result);
     if (typeof parsed !== 'object' || parsed === null) return { kind: 'unreadable' };
     return { kind: 'rows', rows: tableRows(parsed) };

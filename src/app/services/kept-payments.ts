@@ -123,7 +123,8 @@ export class KeptPayments {
   }
 
   private async send(payment: KeptPayment): Promise<RecordOutcome> {
-    if (!(await this.wallet.recordTopUp(payment))) return 'not-recorded';
+    const { Driverid, paymentId, amount } = payment;
+    if (!(await this.wallet.recordTopUp(Driverid, paymentId, amount))) return 'not-recorded';
     await this.drop(payment.paymentId);
     return 'recorded';
   }

@@ -87,13 +87,10 @@ export class SelfTripRequests {
 
   /** `GetDriverBookingsListbybkid`: the self booking as the trip screens read it. */
   async selfBooking(driver: Driver, bookingId: unknown): Promise<SelfBookingAnswer> {
-    const sent = await sendGet(this.http, 'self booking fetch', ServiceConstants.GetDriverBookingsListbybkid, [
-      driver?.Driverid,
-      driver?.userid,
-      driver?.Tokenid,
-      driver?.companyid,
-      bookingId,
-    ]);
+    const d = driver;
+    const values = [d?.Driverid, d?.userid, d?.Tokenid, d?.companyid, bookingId];
+    const op = ServiceConstants.GetDriverBookingsListbybkid;
+    const sent = await sendGet(this.http, 'self booking fetch', op, values);
     if (!sent.ok) return { kind: 'failed' };
     const row = sent.answer === null || sent.answer === undefined ? undefined : firstRow(sent.answer);
     if (!row) {

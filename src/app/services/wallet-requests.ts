@@ -5,38 +5,19 @@ import { Driver, getResult } from './send-request';
 import { ServiceConstants } from './service-constants';
 import { WalletHistory, readWalletHistory } from './wallet-history';
 
-/** The wallet test before duty: a positive balance, another one, no result, or a failed request. */
-export type WalletTest = 'positive' | 'low' | 'none' | 'failed';
-
 export type WalletHistoryAnswer =
   | { kind: 'history'; history: WalletHistory }
   /** No result, or one that is not the two tables joined by "##". */
   | { kind: 'unreadable' }
   | { kind: 'failed' };
 
-/** A top-up for the booking service to record. */
-export interface TopUpRecord {
-  Driverid: unknown;
-  paymentId: string;
-  /** Rupees, as the driver entered them. */
-  amount: string;
-}
+/** The wallet test before duty: a positive balance, another one, no result, or a failed request. */
+export type WalletTest = 'positive' | 'low' | 'none' | 'failed';
 
 /** The requests of the driver's wallet: its test before duty, its history and its top-ups. */
 @Injectable({ providedIn: 'root' })
 export class WalletRequests {
   private readonly http = inject(HttpServiceProvider);
-
-  /** `validatedriveronline`: whether the wallet lets the driver go on duty. */
-  async walletTest(driver: Driver): Promise<WalletTest> {
-    const sent = await getResult(this.http, 'wallet test', ServiceConstants.validatedriveronline, [
-      driver?.Driverid,
-    ]);
-    if (!sent.ok) return 'failed';
-    if (sent.result === undefined) return 'none';
-    const amount = idOf(sent.result);
-    return amount !== undefined && Number(amount) > 0 ? 'positive' : 'low';
-  }
 
   /** `GetDriverWalletHistory`: the balance, the trip count and the transactions. */
   async walletHistory(driverId: unknown, companyId: unknown): Promise<WalletHistoryAnswer> {
@@ -51,14 +32,21 @@ export class WalletRequests {
     return history ? { kind: 'history', history } : { kind: 'unreadable' };
   }
 
-  /** `insertdriverwalletamount`: true once the booking service has recorded the top-up. */
-  async recordTopUp(topUp: TopUpRecord): Promise<boolean> {
-    const sent = await getResult(
-      this.http,
-      'wallet top-up record',
-      ServiceConstants.insertdriverwalletamount,
-      [topUp.Driverid, topUp.paymentId, topUp.amount],
-    );
+  /** `validatedriveronline`: whether the wallet lets the driver go on duty. */
+  async walletTest(driver: Driver): Promise<WalletTest> {
+    const sent = await getResult(this.http, 'wallet test', ServiceConstants.validatedriveronline, [
+      driver?.Driverid,
+    ]);
+    if (!sent.ok) return 'failed';
+    if (sent.result === undefined) return 'none';
+    const amount = idOf(sent.result);
+    return amount !== undefined && Number(amount) > 0 ? 'positive' : 'low';
+  }
+
+  /** `insertdriverwalletamount` (the amount in rupees): true once the booking service has recorded it. */
+  async recordTopUp(driverId: unknown, paymentId: string, amount: string): Promise<boolean> {
+    const op = ServiceConstants.insertdriverwalletamount;
+    const sent = await getResult(this.http, 'wallet top-up record', op, [driverId, paymentId, amount]);
     if (!sent.ok) return false;
     if (sent.result === undefined || sent.result === '') {
       console.log('wallet top-up not recorded: the answer says nothing');
