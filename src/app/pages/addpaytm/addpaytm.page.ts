@@ -19,6 +19,7 @@ import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkou
 import { Screen } from '../../platform/screen';
 import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
+import { ScreenLife } from '../../services/screen-life';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { APP_SETTINGS } from '../../services/settings';
@@ -92,11 +93,12 @@ export class AddpaytmPage implements OnDestroy {
   /** "Submit"; while its checkout is open or its payment being recorded, closing waits too. */
   private readonly submit = new TapGuard();
   readonly busy = this.submit.busy;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   private held = false;
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   onAmount(value: unknown): void {
@@ -133,7 +135,7 @@ export class AddpaytmPage implements OnDestroy {
       outcome = await this.checkout.open(checkoutOptions(driver, check.sumamount, this.settings));
     } catch (err) {
       console.log('checkout not opened', describe(err));
-      if (!this.left) this.toasts.show(CHECKOUT_UNAVAILABLE);
+      if (!this.life.left) this.toasts.show(CHECKOUT_UNAVAILABLE);
       return false;
     }
 
@@ -150,17 +152,17 @@ export class AddpaytmPage implements OnDestroy {
         await this.user.showLoading();
         const recorded = await recording;
         await this.user.hideLoading();
-        if (this.left) return false;
+        if (this.life.left) return false;
         if (recorded === 'recorded')
           await this.screen.plainAlert(successMessage(outcome.paymentId));
         else this.toasts.show(CONTACT_ADMIN);
         break;
       }
       case 'failure':
-        if (!this.left) await this.screen.plainAlert(failureMessage(outcome));
+        if (!this.life.left) await this.screen.plainAlert(failureMessage(outcome));
         break;
       case 'dismissed':
-        if (!this.left) await this.screen.plainAlert(DISMISSED);
+        if (!this.life.left) await this.screen.plainAlert(DISMISSED);
         break;
     }
     return true;
@@ -173,7 +175,7 @@ export class AddpaytmPage implements OnDestroy {
   }
 
   private async close(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     await this.nav
       .closeDialog()
       .catch((err: unknown) => console.log('dialog not closed', describe(err)));

@@ -19,6 +19,7 @@ import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
+import { ScreenLife } from '../../services/screen-life';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { SessionRequests } from '../../services/session-requests';
@@ -80,8 +81,8 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   readonly isaddwalletshow = signal(false);
   readonly tripendstatus = this.nav.params<GoOnlineParams>('GoOnlinePage').tripendstatus;
   private deviceId: unknown = null;
-  /** Set once the screen is left: nothing of its work sends or opens anything after. */
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   /** "Go Online": from the tap until the status check has routed (or failed). */
   readonly goOnlineTap = new TapGuard();
   readonly addMoneyTap = new TapGuard();
@@ -96,11 +97,11 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   /** The "Go Online" button; a tap while its work runs starts nothing. */
@@ -125,7 +126,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
 
   /** The wallet test; a positive balance puts the driver on duty. Raises no overlay. */
   check_online(): Promise<void> {
-    if (this.left) return Promise.resolve();
+    if (this.life.left) return Promise.resolve();
     // A top-up the booking service has not recorded yet goes first, so the test counts it.
     return this.payments
       .resend()
@@ -134,9 +135,9 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   }
 
   private async testWallet(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     const test = await this.wallet.walletTest(this.loggedUser());
-    if (this.left || test === 'failed') return;
+    if (this.life.left || test === 'failed') return;
     if (test === 'none') {
       this.toasts.show(NO_RESULT);
       return;
@@ -153,7 +154,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   /** Reports status "1"; the status check then routes to the on-duty map. */
   async gotoOnlinePage(): Promise<void> {
     this.deviceId = await this.readDeviceId();
-    if (this.left) return;
+    if (this.life.left) return;
     const update = await this.duty.updateStatus(this.loggedUser(), this.deviceId, '1', new Date());
     if (update === 'none') this.toasts.show(NO_RESULT);
     else if (update === 'updated') await this.user.checkDriverStatus();
@@ -184,7 +185,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       await this.nav
         .openDialog('AddpaytmPage', { minamount })
         .catch((err: unknown) => console.log('top-up dialog failed', describe(err)));
-      if (!this.left) await this.goOnline();
+      if (!this.life.left) await this.goOnline();
     });
   }
 

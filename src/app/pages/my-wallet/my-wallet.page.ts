@@ -19,6 +19,7 @@ import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
 import { formatAmount } from '../../services/money';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
@@ -89,28 +90,29 @@ export class MyWalletPage implements OnInit, OnDestroy {
   private answered = false;
   /** "Add Money": one dialog at a time. */
   private readonly addMoney = new TapGuard();
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   ngOnInit(): void {
     void this.getwalletDetails();
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   /** Sends kept payments first, so that a recorded top-up shows in what loads next. */
   async getwalletDetails(): Promise<void> {
     await this.user.showLoading();
     await this.payments.resend();
-    if (this.left) {
+    if (this.life.left) {
       await this.user.hideLoading();
       return;
     }
     const d = this.user.getloggedDriver();
     const answer = await this.wallet.walletHistory(d?.Driverid, d?.companyid);
     await this.user.hideLoading();
-    if (answer.kind !== 'history' || this.left) return;
+    if (answer.kind !== 'history' || this.life.left) return;
     const history = answer.history;
     this.walletdata.set(history.entries);
     this.rows.set(history.entries.map(walletRow));
@@ -133,7 +135,7 @@ export class MyWalletPage implements OnInit, OnDestroy {
       } catch (err) {
         console.log('top-up dialog failed', describe(err));
       }
-      if (!this.left) void this.getwalletDetails();
+      if (!this.life.left) void this.getwalletDetails();
     });
   }
 }

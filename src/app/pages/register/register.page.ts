@@ -32,6 +32,7 @@ import {
 } from '../../services/registration';
 import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -172,7 +173,8 @@ export class RegisterPage {
     return displayDate(this.registerFormValidate.controls.dob.value);
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
@@ -187,7 +189,7 @@ export class RegisterPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => {
-      this.left = true;
+      this.life.leave();
       // Every way off this page ends the sign-up: the later steps lie on top of it.
       this.run.end();
     });
@@ -237,7 +239,7 @@ export class RegisterPage {
       PROFILE_SIZE.height,
       PROFILE_SIZE.quality,
     );
-    if (this.left) return;
+    if (this.life.left) return;
     this.imageData.set(resized.path);
     await this.convertToBase64(resized, 'image/jpeg');
   }
@@ -253,7 +255,7 @@ export class RegisterPage {
       this.imageData.set(this.imagebase64());
       return;
     }
-    if (this.left) return;
+    if (this.life.left) return;
     this.imagebase64.set(url);
     this.imageData.set(url);
     this.toasts.show(REGISTER_TEXTS.photoDone);
@@ -267,7 +269,7 @@ export class RegisterPage {
       console.log('no profile photo taken', describe(err));
       return;
     }
-    if (this.left) return;
+    if (this.life.left) return;
     try {
       await this.resizeImage(picture);
     } catch (err) {
@@ -365,7 +367,7 @@ export class RegisterPage {
     void this.user.showLoading();
     const check = await this.registration.mobileCheck(orgin, userAccount.mobileNumber);
     await this.user.hideLoading();
-    if (this.left || check === 'failed') return;
+    if (this.life.left || check === 'failed') return;
     if (check === 'free') {
       await this.nav.push('UserVehiclePage', { userAccount, profileImage });
     } else if (check === 'taken') {

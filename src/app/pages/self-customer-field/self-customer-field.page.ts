@@ -21,6 +21,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
 import { LocationTracker } from '../../services/location-tracker';
+import { ScreenLife } from '../../services/screen-life';
 import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
 import { SelfTripRequests } from '../../services/self-trip-requests';
 import { TapGuard } from '../../services/tap-guard';
@@ -93,7 +94,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   deviceID: unknown = null;
   /** What "Book" has done for the trip in the form. */
   private progress: SelfTripProgress | null = null;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   /** The new booking, once it has been fetched. */
   get driverBookLst(): BookingDetails | null {
@@ -118,7 +120,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   back(): void {
@@ -177,7 +179,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       await this.user.showLoading();
     }
     if (!progress.booking && !(await this.fetchBooking(progress))) return;
-    if (this.left) {
+    if (this.life.left) {
       await this.user.hideLoading();
       return;
     }
@@ -228,7 +230,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     }
     progress.bookedId = outcome.id;
     progress.bookedCarType = carType;
-    if (this.left) {
+    if (this.life.left) {
       // A page already left sends nothing more; a fresh form for the same trip goes on with it.
       await this.user.hideLoading();
       return false;
@@ -273,7 +275,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   /** The pickup screen, as arrived at the customer; the trip's row is written beside it. */
   private async openPickup(progress: SelfTripProgress): Promise<void> {
     const booking = progress.booking;
-    if (this.left || !booking) return;
+    if (this.life.left || !booking) return;
     const params: PickupParams = { status: '8', bookingData: booking, bkID: booking.Id ?? '' };
     // "Book" stays busy until the pickup screen stands.
     const opening = this.nav.push('PickupLocationPage', params);

@@ -29,6 +29,7 @@ import {
 } from '../../services/registration';
 import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -118,7 +119,8 @@ export class UserAccountPage {
     };
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
@@ -130,7 +132,7 @@ export class UserAccountPage {
     this.userAccountFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.life.leave());
 
     // A sign-up whose registration is stored already goes straight on with the documents.
     const stored = this.hasRegistration ? this.run.registration() : null;
@@ -177,7 +179,7 @@ export class UserAccountPage {
     void this.user.showLoading();
     const check = await this.registration.accountCheck(username, password);
     await this.user.hideLoading();
-    if (this.left) return;
+    if (this.life.left) return;
     if (check === 'free') this.otpvaild.set(true);
     else if (check === 'taken') this.toasts.show(ACCOUNT_TEXTS.pairTaken);
   }
@@ -202,7 +204,7 @@ export class UserAccountPage {
       if (outcome === 'unknown') return;
       if (outcome === 'stored') {
         // The new driver's id never came back, so the documents cannot be attached from here.
-        if (this.left) return;
+        if (this.life.left) return;
         this.toasts.show(ACCOUNT_TEXTS.storedWithoutDocuments);
         await this.nav.setRoot('LoginPage');
         return;
@@ -220,10 +222,10 @@ export class UserAccountPage {
     const code = await checkCode();
     if (code !== 'accepted') {
       await this.user.hideLoading();
-      if (code === 'wrong' && !this.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
+      if (code === 'wrong' && !this.life.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
-    if (this.left) return void this.user.hideLoading();
+    if (this.life.left) return void this.user.hideLoading();
 
     record.username = username;
     record.password = password;
@@ -237,7 +239,7 @@ export class UserAccountPage {
     this.run.recordUnanswered(token, false);
     if (registered.kind === 'refused') {
       await this.user.hideLoading();
-      if (!this.left) this.toasts.show(ACCOUNT_TEXTS.refused);
+      if (!this.life.left) this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
     const driverOID = registered.driverOID;
@@ -275,7 +277,7 @@ export class UserAccountPage {
         names.push(done);
         continue;
       }
-      if (this.left) return void this.user.hideLoading();
+      if (this.life.left) return void this.user.hideLoading();
       try {
         const name = await this.uploadStep[slot](location);
         this.run.recordUpload(token, slot, location, name);
@@ -284,11 +286,11 @@ export class UserAccountPage {
         console.log('document upload failed', describe(err));
         await this.user.hideLoading();
         const silent = err instanceof UploadFailure && err.reason === 'answer';
-        if (!silent && !this.left) this.toasts.show(ACCOUNT_TEXTS.uploadFailed);
+        if (!silent && !this.life.left) this.toasts.show(ACCOUNT_TEXTS.uploadFailed);
         return;
       }
     }
-    if (this.left) return void this.user.hideLoading();
+    if (this.life.left) return void this.user.hideLoading();
     await this.updateImage(driverOID, names);
   }
 
@@ -314,7 +316,7 @@ export class UserAccountPage {
   private async updateImage(driverOID: string, names: string[]): Promise<void> {
     const attached = await this.registration.attachDocuments(driverOID, names);
     await this.user.hideLoading();
-    if (!attached || this.left) return;
+    if (!attached || this.life.left) return;
     this.toasts.show(ACCOUNT_TEXTS.thanks);
     await this.nav.setRoot('LoginPage');
   }

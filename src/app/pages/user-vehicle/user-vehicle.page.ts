@@ -32,6 +32,7 @@ import {
 } from '../../services/registration';
 import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -157,7 +158,8 @@ export class UserVehiclePage implements OnInit {
     };
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     const today = new Date();
@@ -167,7 +169,7 @@ export class UserVehiclePage implements OnInit {
     this.vehicleFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.life.leave());
     void this.loadCarTypes();
     void this.loadCities();
   }
@@ -258,7 +260,7 @@ export class UserVehiclePage implements OnInit {
     void this.user.showLoading();
     const answer = await this.duty.companyCarTypes();
     void this.user.hideLoading();
-    if (answer.kind !== 'rows' || this.left) return;
+    if (answer.kind !== 'rows' || this.life.left) return;
     const rows = answer.rows;
     this.carTypeList.set(
       rows.map((r) => ({
@@ -274,7 +276,7 @@ export class UserVehiclePage implements OnInit {
     void this.user.showLoading();
     const rows = await this.registration.cities();
     void this.user.hideLoading();
-    if (!rows || this.left) return;
+    if (!rows || this.life.left) return;
     this.citylist.set(rows.map((r) => ({ Id: r['Id'], name: r['name'] })));
   }
 
@@ -297,7 +299,7 @@ export class UserVehiclePage implements OnInit {
     try {
       const picture = await this.camera.takePicture(DOCUMENT_CAMERA);
       this.run.keepPicture(picture);
-      if (this.left) return;
+      if (this.life.left) return;
       // The registration names the camera's own file; `path` may be the web view's address of it.
       this.getImage(picture.file ?? picture.path, slot);
     } catch (err) {

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { RegistrationRequests } from '../../services/registration-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -74,14 +75,15 @@ export class VerifyCodePage implements OnInit {
   });
 
   private deviceId: Promise<unknown> = Promise.resolve(null);
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
     this.verifyFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.life.leave());
   }
 
   ngOnInit(): void {
@@ -116,7 +118,7 @@ export class VerifyCodePage implements OnInit {
     void this.user.showLoading();
     const code = await checkCode();
     await this.user.hideLoading();
-    if (this.left || code === 'failed') return;
+    if (this.life.left || code === 'failed') return;
     if (code === 'accepted') {
       this.toasts.show(VERIFY_TEXTS.accepted);
       await this.nav.setRoot('LoginPage');

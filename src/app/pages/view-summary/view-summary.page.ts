@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Row, sameCode } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { RecordsRequests } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { TripHistoryItem } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
@@ -56,7 +57,8 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
   readonly distance = `${serverText(this.booking.Distance)} KM`;
 
   readonly field = serverText;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   private closing = false;
 
   ngOnInit(): void {
@@ -69,7 +71,7 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   async loadaddfareinfo(): Promise<void> {
@@ -79,7 +81,7 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
     void this.user.hideLoading();
     if (!fare) return;
     this.addchargesinfo.set(fare);
-    if (!this.left) void this.loadbookingadditionalamount();
+    if (!this.life.left) void this.loadbookingadditionalamount();
   }
 
   async loadbookingadditionalamount(): Promise<void> {
