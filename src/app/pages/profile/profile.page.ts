@@ -18,6 +18,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
 import { describe } from '../../services/errors';
 import { RecordsRequests } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { APP_SETTINGS } from '../../services/settings';
 import { TapGuard } from '../../services/tap-guard';
@@ -55,7 +56,8 @@ export class ProfilePage implements OnInit, OnDestroy {
     () => `${serverText(this.profileDet().vehName)} -  ${serverText(this.profileDet().RegisterNo)}`,
   );
   /** A status check under way: the back arrow waits for it (or a second to pass). */
-  private leaving: ReturnType<typeof setTimeout> | null = null;
+  private leaving = false;
+  private readonly life = new ScreenLife();
   private readonly changePassword = new TapGuard();
 
   constructor() {
@@ -76,8 +78,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.leaving) clearTimeout(this.leaving);
-    this.leaving = null;
+    this.life.leave();
   }
 
   /** No overlay: the page fills in when the answer comes. */
@@ -89,9 +90,10 @@ export class ProfilePage implements OnInit, OnDestroy {
   /** The status routing chooses the page, whatever lies below. */
   gotoPreviousPage(): void {
     if (this.leaving) return;
-    this.user.checkDriverStatus();
+    this.leaving = true;
+    void this.user.checkDriverStatus();
     // The routing replaces this page; should the check fail, the arrow works again soon.
-    this.leaving = setTimeout(() => (this.leaving = null), BACK_AGAIN_MS);
+    this.life.after(BACK_AGAIN_MS, () => (this.leaving = false));
   }
 
   /** "Change Password": one page opened however often it is tapped. */

@@ -24,6 +24,7 @@ import { describe } from '../../services/errors';
 import { LocationTracker } from '../../services/location-tracker';
 import { pathDate } from '../../services/path-segments';
 import { RecordsRequests, TripsAnswer } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { Toasts } from '../../services/toasts';
 import {
@@ -134,12 +135,14 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   private rangeNo = 0;
   private firstPageLoading = false;
   private loadingMore = false;
-  private moreTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Drops the page that waits its 500 ms. */
+  private cancelMore: (() => void) | null = null;
   /** Ends the load-more area's indicator of the page that waits its 500 ms. */
   private moreDone: (() => void) | null = null;
   private promptOpen = false;
   private receiptOpen = false;
-  private left = false;
+  /** The screen's lifetime: its current watch and load-more wait end with it. */
+  private readonly life = new ScreenLife();
 
   readonly badge = badgeOf;
   readonly showsAmount = showsAmount;
@@ -151,13 +154,13 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.tracker.currStartTracking(this);
+    this.life.onLeave(() => this.tracker.currStopTracking(this));
+    this.life.onLeave(() => this.stopLoadMore());
     this.getRideHistory('T');
   }
 
   ngOnDestroy(): void {
-    this.left = true;
-    this.stopLoadMore();
-    this.tracker.currStopTracking(this);
+    this.life.leave();
   }
 
   /** The item's first line: the booking date and a full stop. */
@@ -197,12 +200,12 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       this.firstPageLoading = false;
       void this.user.hideLoading();
       if (answer.kind === 'failed') {
-        if (answer.unreadable && !this.left) this.toasts.show(UNREADABLE);
+        if (answer.unreadable && !this.life.left) this.toasts.show(UNREADABLE);
         return;
       }
       const trips = newTrips([], answer.trips);
       this.tripHisList.set(trips);
-      if (trips.length === 0 && !this.left) this.toasts.show(NO_RECORD);
+      if (trips.length === 0 && !this.life.left) this.toasts.show(NO_RECORD);
     });
   }
 
@@ -233,7 +236,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
               const v = (values ?? {}) as Record<string, unknown>;
               // A cleared date input gives no day: the dialog stays until both are set.
               if (!isDayText(v['fromDate']) || !isDayText(v['toDate'])) return false;
-              if (this.left) return true;
+              if (this.life.left) return true;
               this.fromdate = v['fromDate'];
               this.todate = v['toDate'];
               this.getRideHistory('O');
@@ -260,7 +263,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       }
     };
     // One page at a time, and none before the range's first page is in.
-    if (this.loadingMore || this.firstPageLoading || this.left) {
+    if (this.loadingMore || this.firstPageLoading || this.life.left) {
       done();
       return;
     }
@@ -269,12 +272,12 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     const offset = this._rowcount + 10;
     const range = { fromdate: this.fromdate, todate: this.todate };
     this.moreDone = done;
-    this.moreTimer = setTimeout(() => {
-      this.moreTimer = null;
+    this.cancelMore = this.life.after(LOAD_MORE_DELAY_MS, () => {
+      this.cancelMore = null;
       this.moreDone = null;
       done();
       void this.fetchPage(range, offset).then((answer) => {
-        if (rangeNo !== this.rangeNo || this.left) return;
+        if (rangeNo !== this.rangeNo || this.life.left) return;
         this.loadingMore = false;
         // None came: the same offset is asked for again next time.
         if (answer.kind === 'failed' || answer.trips.length === 0) return;
@@ -282,7 +285,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
         this._rowcount = offset;
         this.tripHisList.update((list) => [...list, ...newTrips(list, trips)]);
       });
-    }, LOAD_MORE_DELAY_MS);
+    });
   }
 
   /** "Accepted" and "Reached": back to the pickup screen with the booking as it stands. */
@@ -291,10 +294,10 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     const bkID = tripId(bookingid);
     if (!this.beginResume()) return;
     const answer = await this.fetchBooking(bkID);
-    if (answer.kind !== 'booking' || this.left) {
+    if (answer.kind !== 'booking' || this.life.left) {
       this.endResume();
       void this.user.hideLoading();
-      if (answer.kind === 'none' && !this.left) this.toasts.show(NO_CUSTOMER);
+      if (answer.kind === 'none' && !this.life.left) this.toasts.show(NO_CUSTOMER);
       return;
     }
     await this.keepOpenBooking(bkID);
@@ -310,7 +313,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     if (!this.beginResume()) return;
     const answer = await this.fetchBooking(bkID);
     void this.user.hideLoading();
-    if (answer.kind !== 'booking' || this.left) {
+    if (answer.kind !== 'booking' || this.life.left) {
       this.endResume();
       return;
     }
@@ -321,7 +324,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   /** The receipt of a trip, as a dialog with a copy of the trip. */
   gettariff_completebooking(trip: TripHistoryItem): void {
-    if (this.receiptOpen || this.resuming() || this.left) return;
+    if (this.receiptOpen || this.resuming() || this.life.left) return;
     this.receiptOpen = true;
     this.nav
       .openDialog('ViewSummaryPage', { booking: { ...trip } })
@@ -344,7 +347,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   /** One resume at a time: a second tap while one is under way starts nothing. */
   private beginResume(): boolean {
-    if (this.resuming() || this.left) return false;
+    if (this.resuming() || this.life.left) return false;
     this.resuming.set(true);
     return true;
   }
@@ -363,7 +366,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   private async openOnTop(name: 'PickupLocationPage' | 'TripEndPage', params: object) {
     try {
-      if (this.left) void this.user.hideLoading();
+      if (this.life.left) void this.user.hideLoading();
       else await this.nav.push(name, params);
     } catch (err) {
       void this.user.hideLoading();
@@ -375,8 +378,8 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   /** Drops the page that waits its 500 ms (its indicator ends) and any page under way. */
   private stopLoadMore(): void {
-    if (this.moreTimer !== null) clearTimeout(this.moreTimer);
-    this.moreTimer = null;
+    this.cancelMore?.();
+    this.cancelMore = null;
     this.moreDone?.();
     this.moreDone = null;
     this.loadingMore = false;

@@ -22,6 +22,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Row, idOf, text } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { GeoPoint } from '../../services/geometry';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -83,8 +84,8 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   readonly isOnline = signal<boolean[]>([]);
   activeTypes: Row[] = [];
 
-  private closed = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The dialog's lifetime: its retry pause, and what answers come after it closed. */
+  private readonly life = new ScreenLife();
   /** Each report's number, so an older answer arriving late cannot undo a newer selection. */
   private reportSeq = 0;
   private storedSeq = 0;
@@ -106,23 +107,18 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.life.leave();
   }
 
   async getActiveCarType(attempt = 0): Promise<void> {
     void this.user.showLoading();
     const answer = await this.duty.activeCarTypes(this.user.getloggedDriver());
-    if (this.closed || answer.kind === 'failed' || answer.kind === 'none')
+    if (this.life.left || answer.kind === 'failed' || answer.kind === 'none')
       return void this.user.hideLoading();
     if (answer.kind === 'inactive') {
       if (attempt < ACTIVE_RETRY_LIMIT) {
         // Asked again after a pause, the overlay staying up.
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          if (!this.closed) void this.getActiveCarType(attempt + 1);
-        }, ACTIVE_RETRY_MS);
+        this.life.after(ACTIVE_RETRY_MS, () => void this.getActiveCarType(attempt + 1));
         return;
       }
       // Still "0": the driver is active for no type; the list shows with every toggle off.
@@ -194,7 +190,7 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
    * before the screen was drawn again leaves the binding's value as it was, so it writes nothing.
    */
   private showServerFlags(): void {
-    if (this.closed) return;
+    if (this.life.left) return;
     this.isOnline.set([...this.serverFlags]);
     for (const [i, toggle] of this.toggles) toggle.checked = this.serverFlags[i] === true;
   }

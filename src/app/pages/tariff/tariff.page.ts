@@ -15,6 +15,7 @@ import { Geolocation, PositionFix } from '../../platform/geolocation';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
+import { ScreenLife } from '../../services/screen-life';
 import { TariffRequests } from '../../services/tariff-requests';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
@@ -61,51 +62,46 @@ export class TariffPage implements OnInit, OnDestroy {
 
   /** The position the tariffs are asked for; none until a fix arrives. */
   position: GeoPoint | null = null;
-  private retryTimer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /** The screen's lifetime: its position retry, and what answers come after it was left. */
+  private readonly life = new ScreenLife();
+  private stopRetry: (() => void) | null = null;
 
   ngOnInit(): void {
     this.user.validateLoggedInDriver().catch(() => undefined);
     void this.user.showLoading();
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => {
-        if (this.left) return void this.user.hideLoading();
+        if (this.life.left) return void this.user.hideLoading();
         this.hold(fix);
         void this.loadBookTypes();
       },
       (err: unknown) => {
         console.log('tariff: no position', describe(err));
-        if (this.left) return void this.user.hideLoading();
+        if (this.life.left) return void this.user.hideLoading();
         this.startRetry();
       },
     );
   }
 
   ngOnDestroy(): void {
-    this.left = true;
-    this.stopRetry();
+    this.life.leave();
   }
 
   /** Every 5000 ms while no position is held; each position found sends the tariff request. */
   private startRetry(): void {
-    if (this.retryTimer !== null || this.left) return;
-    this.retryTimer = setInterval(() => {
-      if (this.position || this.left) return;
+    if (this.stopRetry !== null || this.life.left) return;
+    this.stopRetry = this.life.every(POSITION_RETRY_MS, () => {
+      if (this.position) return;
       this.geo.getCurrentPosition(ONE_SHOT).then(
         (fix) => {
-          if (this.left) return void this.user.hideLoading();
+          if (this.life.left) return void this.user.hideLoading();
           this.hold(fix);
-          this.stopRetry();
+          this.stopRetry?.();
           void this.loadTariff();
         },
         () => void this.user.hideLoading(),
       );
-    }, POSITION_RETRY_MS);
-  }
-
-  private stopRetry(): void {
-    if (this.retryTimer !== null) clearInterval(this.retryTimer);
-    this.retryTimer = null;
+    });
   }
 
   private hold(fix: PositionFix): void {
@@ -114,7 +110,7 @@ export class TariffPage implements OnInit, OnDestroy {
 
   private async loadBookTypes(): Promise<void> {
     const types = await this.requests.bookTypes();
-    if (types === 'listed' && !this.left) {
+    if (types === 'listed' && !this.life.left) {
       void this.loadTariff();
       return;
     }
@@ -133,6 +129,6 @@ export class TariffPage implements OnInit, OnDestroy {
   }
 
   private toast(): void {
-    if (!this.left) this.toasts.show(TRY_AGAIN);
+    if (!this.life.left) this.toasts.show(TRY_AGAIN);
   }
 }
