@@ -31,6 +31,7 @@ import { GeoPoint, getDirection } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
+import { ScreenLife } from '../../services/screen-life';
 import { ratingText, serverText } from '../../services/server-text';
 import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
@@ -106,11 +107,15 @@ export class MainViewPage implements OnInit, OnDestroy {
   cityit: string[] = [];
   direction: number | null = null;
   isTrafficEnabled = false;
-  private gpsTimer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the position retry, while one runs. */
+  private stopPositionRetry: (() => void) | null = null;
   /** Ends the wait for the current watch's fix. */
   private stopWaitingForFix: (() => void) | null = null;
-  private locationUpdateTimer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /**
+   * The screen's lifetime: its map, current watch, network notices, position retry and reports
+   * end when it is covered or closed.
+   */
+  private readonly life = new ScreenLife();
   private destroyed = false;
   /** Whether this page holds the network watcher's subscriptions. */
   private watchingNetwork = false;
@@ -128,7 +133,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.left) {
+    if (this.life.left) {
       // Shown again after a page pushed over it was closed (the pickup screen's back arrow):
       // this instance ended its work when it was covered, so a fresh map takes its place.
       if (!this.destroyed) void this.nav.setRoot('MainViewPage');
@@ -136,16 +141,19 @@ export class MainViewPage implements OnInit, OnDestroy {
     }
     this.fabOpen.set(true);
     this.network.onCheckNetworkConnection();
+    if (this.watchingNetwork) return;
     this.watchingNetwork = true;
+    // Only our own subscriptions: the next screen may already hold its own.
+    this.life.onLeave(() => this.network.onCheckeNetworkLeave());
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.leave();
+    this.life.leave();
   }
 
   /**
@@ -157,6 +165,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   initMap(): void {
     void this.user.showLoading();
     this.tracker.currStartTracking(this);
+    this.life.onLeave(() => this.tracker.currStopTracking(this));
     this.user.validateLoggedInDriver().then(
       (record) => {
         if (record) this.loggedUser.set(record);
@@ -177,6 +186,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     );
     this.askPosition(true);
     this.stopWaitingForFix = this.tracker.whenCurrentFix((fix) => this.startAt(fix));
+    this.life.onLeave(() => this.endFixWait());
   }
 
   private askPosition(first: boolean): void {
@@ -184,7 +194,7 @@ export class MainViewPage implements OnInit, OnDestroy {
       (fix) => this.startAt(fix),
       (err: unknown) => {
         console.log('no starting position', describe(err));
-        if (!first || this.glocation || this.left) return;
+        if (!first || this.glocation || this.life.left) return;
         // The last fix of this run, as the reports carry the last known position while the
         // tracker has no new one; the watch moves the car from there.
         const last = this.tracker.getCurrLocData();
@@ -202,7 +212,7 @@ export class MainViewPage implements OnInit, OnDestroy {
 
   /** The starting position; the map is made once, and not for a page already left. */
   private startAt(fix: { latitude: number; longitude: number }): void {
-    if (this.glocation || this.left) return;
+    if (this.glocation || this.life.left) return;
     this.glocation = { lat: fix.latitude, lng: fix.longitude };
     this.endFixWait();
     void this.loadMap(this.glocation);
@@ -214,16 +224,16 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   private startPositionRetry(): void {
-    if (this.gpsTimer || this.left || this.glocation) return;
-    this.gpsTimer = setInterval(() => {
-      if (this.glocation || this.left) this.stopPositionRetry();
+    if (this.stopPositionRetry || this.life.left || this.glocation) return;
+    this.stopPositionRetry = this.life.every(POSITION_RETRY_MS, () => {
+      if (this.glocation) this.endPositionRetry();
       else this.askPosition(false);
-    }, POSITION_RETRY_MS);
+    });
   }
 
-  private stopPositionRetry(): void {
-    if (this.gpsTimer) clearInterval(this.gpsTimer);
-    this.gpsTimer = null;
+  private endPositionRetry(): void {
+    this.stopPositionRetry?.();
+    this.stopPositionRetry = null;
   }
 
   async loadMap(position: GeoPoint): Promise<void> {
@@ -237,17 +247,18 @@ export class MainViewPage implements OnInit, OnDestroy {
       gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
     });
     this.map = map;
+    this.life.onLeave(() => void map.remove());
     this.locationData.set(position);
     // Lowered before anything else shows, so the prompt never opens under the overlay.
     await this.user.hideLoading();
-    if (this.left) return;
+    if (this.life.left) return;
     const marker = await map.addMarker({
       position,
       icon: 'assets/icon/driver.png',
       infoWindow: { title: 'My Location' },
     });
-    this.stopPositionRetry();
-    if (this.left) return;
+    this.endPositionRetry();
+    if (this.life.left) return;
     if (marker && !map.gone) {
       this.myMarker = marker;
       void marker.showInfoWindow();
@@ -269,9 +280,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (!sameCode(flag, 1) || this.left) return;
+    if (!sameCode(flag, 1) || this.life.left) return;
     await this.store.set('gotosetting', 0).catch(() => undefined);
-    if (this.left) return;
+    if (this.life.left) return;
     this.screen
       .alert({
         header: SETTINGS_PROMPT,
@@ -279,7 +290,7 @@ export class MainViewPage implements OnInit, OnDestroy {
           {
             text: 'GO TO SETTINGS',
             handler: () => {
-              if (!this.left) void this.nav.setRoot('SettingsPage');
+              if (!this.life.left) void this.nav.setRoot('SettingsPage');
             },
           },
           { text: 'Cancel', role: 'cancel' },
@@ -290,19 +301,19 @@ export class MainViewPage implements OnInit, OnDestroy {
 
   /** The operator's city for the starting position; it starts the reports. */
   async getcityid(position: GeoPoint): Promise<void> {
-    if (this.left) return; // a screen already left looks nothing up
+    if (this.life.left) return; // a screen already left looks nothing up
     const answer = await this.duty.cities(this.driver(), position);
     if (answer.kind !== 'cities' || answer.ids.length === 0) return;
     this.cityit = answer.ids;
     const city = answer.ids[0];
     this.store.set('CityID', city).catch(() => undefined);
     // A screen already left asks nothing more and starts no timer.
-    if (this.left) return;
+    if (this.life.left) return;
     void this.checkCarTypeActive(city, position);
-    this.locationUpdateTimer = setInterval(() => {
+    this.life.every(REPORT_MS, () => {
       const at = this.myMarker?.position() ?? this.glocation;
       if (at) void this.getDriverTripLocation(city, at);
-    }, REPORT_MS);
+    });
   }
 
   /** The driver's first active car type becomes the selection; then the first report. */
@@ -317,7 +328,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (!this.left) await this.getDriverTripLocation(city, position);
+    if (!this.life.left) await this.getDriverTripLocation(city, position);
   }
 
   /**
@@ -325,7 +336,7 @@ export class MainViewPage implements OnInit, OnDestroy {
    * (the vendor's map failed) the report carries the tracker's latest fix, else the position given.
    */
   async getDriverTripLocation(city: string, position: GeoPoint): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     const map = this.map;
     const marker = this.myMarker;
     let at: GeoPoint;
@@ -345,7 +356,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     await this.store
       .set('Notifilatlng', { lat: position.lat, lng: position.lng })
       .catch(() => undefined);
-    if (this.left) return;
+    if (this.life.left) return;
     if (marker && !map?.gone) at = marker.position();
     const heading = this.direction ?? '0';
     await this.duty.reportPosition(this.driver(), { ...at, city, carTypes, carCount, heading });
@@ -407,7 +418,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     await this.user.showLoading();
     const types = await this.duty.companyCarTypes();
     await this.user.hideLoading();
-    if (types.kind !== 'rows' || this.left) return;
+    if (types.kind !== 'rows' || this.life.left) return;
     await this.nav.openDialog('ShowCarTypePage', { location: { ...location } });
   }
 
@@ -425,17 +436,4 @@ export class MainViewPage implements OnInit, OnDestroy {
     return this.loggedUser() ?? this.user.getloggedDriver();
   }
 
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    // Only our own subscriptions: the next screen may already hold its own.
-    if (this.watchingNetwork) this.network.onCheckeNetworkLeave();
-    this.watchingNetwork = false;
-    void this.map?.remove();
-    this.tracker.currStopTracking(this);
-    this.endFixWait();
-    this.stopPositionRetry();
-    if (this.locationUpdateTimer) clearInterval(this.locationUpdateTimer);
-    this.locationUpdateTimer = null;
-  }
 }
