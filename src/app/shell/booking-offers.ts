@@ -43,7 +43,7 @@ interface GeoPoint {
   lng?: unknown;
 }
 
-// The reason sheet's icons: the app ships no icon files, so each one it names is registered here.
+/** A coordinate of the stored position or of the tracker's fix: a finite number, else none. */
 const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /**
