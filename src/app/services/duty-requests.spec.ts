@@ -7,7 +7,10 @@ import { HttpServiceProvider, RequestFailure } from './http-service.provider';
 function setup() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
-    providers: [providePlatformDoubles(), { provide: HttpServiceProvider, useClass: FakeBookingService }],
+    providers: [
+      providePlatformDoubles(),
+      { provide: HttpServiceProvider, useClass: FakeBookingService },
+    ],
   });
   return {
     duty: TestBed.inject(DutyRequests),
@@ -28,7 +31,9 @@ describe('DutyRequests: the answers read', () => {
   ])('a status update answered %s', async (_w, answer, expected) => {
     const t = setup();
     t.http.answer('UpdateDriverStatus', answer);
-    expect(await t.duty.updateStatus(DRIVER, 'dev~1', '0', new Date(2027, 0, 2, 14, 5))).toBe(expected);
+    expect(await t.duty.updateStatus(DRIVER, 'dev~1', '0', new Date(2027, 0, 2, 14, 5))).toBe(
+      expected,
+    );
     expect(t.http.of('UpdateDriverStatus')).toEqual([
       ['101', '43', 'dev~1', '9001', 'tok-1', '2027-01-02', '02$05', '0'],
     ]);
@@ -68,8 +73,13 @@ describe('DutyRequests: the answers read', () => {
     ['no result', undefined, { kind: 'none' }],
   ])('the city lookup answered %s', async (_w, value, expected) => {
     const t = setup();
-    t.http.answer('GetCurrentlocation', value === undefined ? {} : result('GetCurrentlocation', value));
+    t.http.answer(
+      'GetCurrentlocation',
+      value === undefined ? {} : result('GetCurrentlocation', value),
+    );
     expect(await t.duty.cities(DRIVER, { lat: 12.97, lng: 77.59 })).toEqual(expected);
-    expect(t.http.of('GetCurrentlocation')).toEqual([['9001', 'tok-1', '43', '28', '12.97', '77.59']]);
+    expect(t.http.of('GetCurrentlocation')).toEqual([
+      ['9001', 'tok-1', '43', '28', '12.97', '77.59'],
+    ]);
   });
 });

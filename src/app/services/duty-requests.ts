@@ -1,26 +1,35 @@
 import { Injectable, inject } from '@angular/core';
 import { NativeHttp } from '../platform/native-http';
-import { Row, firstRow, idOf, parseJsonText, sameCode, serviceResult, statusEnvelope, tableRows } from './answers';
+import {
+  Row,
+  firstRow,
+  idOf,
+  parseJsonText,
+  sameCode,
+  serviceResult,
+  statusEnvelope,
+  tableRows,
+} from './answers';
+import type { GeoPoint } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath, pathDate, pathDateTime, pathFitsSegments, pathTime12 } from './path-segments';
 import { Driver, getResult, sendRequest } from './send-request';
 import { ServiceConstants } from './service-constants';
 
 /** The status the server keeps for the driver, as a text ("1" on duty, "0" off duty, ...). */
-export type DriverStatusAnswer = { kind: 'status'; status: string } | { kind: 'none' } | { kind: 'failed' };
+export type DriverStatusAnswer =
+  { kind: 'status'; status: string } | { kind: 'none' } | { kind: 'failed' };
 
 /** A status report: "1" taken, another result, no result, or a failed request. */
 export type StatusUpdate = 'updated' | 'refused' | 'none' | 'failed';
 
 /** The operator's cities at a position, by `companycityid` in answer order. */
-export type CitiesAnswer = { kind: 'cities'; ids: string[] } | { kind: 'none' } | { kind: 'failed' };
+export type CitiesAnswer =
+  { kind: 'cities'; ids: string[] } | { kind: 'none' } | { kind: 'failed' };
 
 /** The car types the driver is active for; "0" is none. */
 export type ActiveCarTypes =
-  | { kind: 'active'; rows: Row[] }
-  | { kind: 'inactive' }
-  | { kind: 'none' }
-  | { kind: 'failed' };
+  { kind: 'active'; rows: Row[] } | { kind: 'inactive' } | { kind: 'none' } | { kind: 'failed' };
 
 /** A list of rows, no result, or a failed request. */
 export type RowsAnswer = { kind: 'rows'; rows: Row[] } | { kind: 'none' } | { kind: 'failed' };
@@ -83,7 +92,7 @@ export class DutyRequests {
   /** `CheckDriverStatus`: the `DriverStatus` of the answer's first row. */
   async driverStatus(driver: Driver): Promise<DriverStatusAnswer> {
     const op = ServiceConstants.CheckDriverStatus;
-    const sent = await getResult(this.http, 'status check', op, [driver?.Driverid, driver?.companyid]);
+    const sent = await getResult(this.http, op, [driver?.Driverid, driver?.companyid]);
     if (!sent.ok) return { kind: 'failed' };
     const status = idOf(firstRow(sent.result)?.['DriverStatus']);
     if (status === undefined) {
@@ -94,32 +103,26 @@ export class DutyRequests {
   }
 
   /** `UpdateDriverStatus` with the device id, at the device's time. */
-  async updateStatus(driver: Driver, deviceId: unknown, status: '0' | '1', now: Date): Promise<StatusUpdate> {
-    const sent = await getResult(this.http, 'status update', ServiceConstants.UpdateDriverStatus, [
-      driver?.Driverid,
-      driver?.companyid,
-      deviceId,
-      driver?.userid,
-      driver?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      status,
-    ]);
+  async updateStatus(
+    driver: Driver,
+    deviceId: unknown,
+    status: '0' | '1',
+    now: Date,
+  ): Promise<StatusUpdate> {
+    const d = driver;
+    const time = [pathDate(now), pathTime12(now)];
+    const values = [d?.Driverid, d?.companyid, deviceId, d?.userid, d?.Tokenid, ...time, status];
+    const sent = await getResult(this.http, ServiceConstants.UpdateDriverStatus, values);
     if (!sent.ok) return 'failed';
     if (sent.result === undefined) return 'none';
     return sameCode(sent.result, 1) ? 'updated' : 'refused';
   }
 
   /** `GetCurrentlocation`: the operator's cities at the position. */
-  async cities(driver: Driver, at: { lat: unknown; lng: unknown }): Promise<CitiesAnswer> {
-    const sent = await getResult(this.http, 'city lookup', ServiceConstants.GetCurrentlocation, [
-      driver?.userid,
-      driver?.Tokenid,
-      driver?.companyid,
-      driver?.Orgid,
-      at.lat,
-      at.lng,
-    ]);
+  async cities(driver: Driver, at: GeoPoint): Promise<CitiesAnswer> {
+    const d = driver;
+    const values = [d?.userid, d?.Tokenid, d?.companyid, d?.Orgid, at.lat, at.lng];
+    const sent = await getResult(this.http, ServiceConstants.GetCurrentlocation, values);
     if (!sent.ok) return { kind: 'failed' };
     if (sent.result === undefined) {
       console.log('city lookup: no result');
@@ -131,7 +134,7 @@ export class DutyRequests {
   /** `CheckCartypeActive`: the rows of the driver's active car types. */
   async activeCarTypes(driver: Driver): Promise<ActiveCarTypes> {
     const op = ServiceConstants.CheckCartypeActive;
-    const sent = await getResult(this.http, 'active car types', op, [driver?.companyid, driver?.Driverid]);
+    const sent = await getResult(this.http, op, [driver?.companyid, driver?.Driverid]);
     if (!sent.ok) return { kind: 'failed' };
     const result = sent.result;
     if (result === undefined) return { kind: 'none' };
@@ -141,7 +144,7 @@ export class DutyRequests {
   /** `ChangeCartype`: the car types a driver of the driver's own car type may serve. */
   async servableCarTypes(driver: Driver): Promise<ServableCarTypes> {
     const op = ServiceConstants.ChangeCartype;
-    const sent = await getResult(this.http, 'car type list', op, [driver?.companyid, driver?.Mastercartypeid]);
+    const sent = await getResult(this.http, op, [driver?.companyid, driver?.Mastercartypeid]);
     if (!sent.ok) return { kind: 'failed' };
     if (sent.result === undefined) return { kind: 'none' };
     // A result that parses to no object holds no table.
@@ -152,50 +155,52 @@ export class DutyRequests {
 
   /** `GetCompanyCartype`: the operator's car types for the product. */
   companyCarTypes(): Promise<RowsAnswer> {
-    return this.rows('company car types', ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]);
+    return this.rows(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]);
   }
 
   /** `GetBooktypes` of the driver's company. */
   bookTypes(driver: Driver): Promise<RowsAnswer> {
-    return this.rows('book types', ServiceConstants.GetBooktypes, [driver?.companyid]);
+    return this.rows(ServiceConstants.GetBooktypes, [driver?.companyid]);
   }
 
   /** `getunassignedbooking`: the operator's bookings that no driver has taken; none is an empty list. */
   async unassignedBookings(): Promise<Row[] | undefined> {
-    const sent = await getResult(this.http, 'unassigned bookings', ServiceConstants.getunassignedbooking, [
-      ServiceConstants.OperatorOrgId,
-      '1',
-    ]);
+    const values = [ServiceConstants.OperatorOrgId, '1'];
+    const sent = await getResult(this.http, ServiceConstants.getunassignedbooking, values);
     if (!sent.ok) return undefined;
     return sent.result === undefined ? [] : (statusEnvelope(sent.result)?.responsedata ?? []);
   }
 
   /** `DriverTripLocation` of a car-type change; true when the server took it. */
   async reportCarTypes(driver: Driver, report: PositionReport): Promise<boolean> {
+    const op = ServiceConstants.DriverTripLocation;
     const path = positionPath(driver, report);
-    const sent = await sendRequest('car type report', () => this.http.getMethod(path));
-    return sent.ok && serviceResult(sent.answer, ServiceConstants.DriverTripLocation) !== undefined;
+    const sent = await sendRequest(op, () => this.http.getMethod(path));
+    return sent.ok && serviceResult(sent.answer, op) !== undefined;
   }
 
   /** The on-duty map's periodic `DriverTripLocation`, by the second HTTP client path; only logged. */
   async reportPosition(driver: Driver, report: PositionReport): Promise<void> {
+    const op = ServiceConstants.DriverTripLocation;
     const path = positionPath(driver, report);
     // The second path does not go through the booking service's own check.
     if (!pathFitsSegments(path)) {
       console.log('position report not sent: a value does not fit its path segment');
       return;
     }
-    const sent = await sendRequest('position report', () =>
-      this.nativeHttp.get(this.http.bookingUrl(path), { 'Content-Type': 'application/json' }),
+    const headers = { 'Content-Type': 'application/json' };
+    const sent = await sendRequest(op, () =>
+      this.nativeHttp.get(this.http.bookingUrl(path), headers),
     );
     if (!sent.ok) return;
-    const result = serviceResult(parseJsonText(sent.answer.data), ServiceConstants.DriverTripLocation);
+    const result = serviceResult(parseJsonText(sent.answer.data), op);
     console.log(result === undefined ? 'position report refused' : 'position report sent');
   }
 
-  private async rows(what: string, operation: string, values: readonly unknown[]): Promise<RowsAnswer> {
-    const sent = await getResult(this.http, what, operation, values);
+  private async rows(operation: string, values: readonly unknown[]): Promise<RowsAnswer> {
+    const sent = await getResult(this.http, operation, values);
     if (!sent.ok) return { kind: 'failed' };
-    return sent.result === undefined ? { kind: 'none' } : { kind: 'rows', rows: tableRows(sent.result) };
+    const result = sent.result;
+    return result === undefined ? { kind: 'none' } : { kind: 'rows', rows: tableRows(result) };
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { sameCode } from './answers';
+import type { GeoPoint } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { Driver, getResult, sendGet } from './send-request';
 import { ServiceConstants } from './service-constants';
@@ -12,18 +13,16 @@ export type Acceptance = 'accepted' | 'taken' | 'refused' | 'unreadable' | 'fail
 export class OfferRequests {
   private readonly http = inject(HttpServiceProvider);
 
-  /** `ConfirmDriverAcceptance` with the driver's position. */
-  async acceptOffer(bookingId: unknown, driver: Driver, at: { lat: unknown; lng: unknown }): Promise<Acceptance> {
-    const sent = await getResult(this.http, 'acceptance', ServiceConstants.ConfirmDriverAcceptance, [
-      bookingId,
-      driver?.Driverid,
-      driver?.userid,
-      driver?.companyid,
-      driver?.Tokenid,
-      driver?.Orgid,
-      at.lat,
-      at.lng,
-    ]);
+  /** `ConfirmDriverAcceptance` with the driver's position (a missing coordinate reads "null"). */
+  async acceptOffer(
+    bookingId: unknown,
+    driver: Driver,
+    at: Partial<GeoPoint>,
+  ): Promise<Acceptance> {
+    const d = driver;
+    const ids = [d?.Driverid, d?.userid, d?.companyid, d?.Tokenid, d?.Orgid];
+    const values = [bookingId, ...ids, at.lat, at.lng];
+    const sent = await getResult(this.http, ServiceConstants.ConfirmDriverAcceptance, values);
     if (!sent.ok) return 'failed';
     if (typeof sent.result !== 'string' && typeof sent.result !== 'number') {
       console.log('acceptance: the answer cannot be read');
@@ -35,23 +34,16 @@ export class OfferRequests {
 
   /** `RejectDriverBookingsSample` with the reason's code; its outcome is only logged. */
   async rejectOffer(driver: Driver, bookingId: unknown, reasonCode: string): Promise<void> {
-    const sent = await getResult(this.http, 'rejection', ServiceConstants.RejectDriverBookingsSample, [
-      driver?.companyid,
-      bookingId,
-      driver?.Driverid,
-      reasonCode,
-      driver?.userid,
-      driver?.Tokenid,
-    ]);
+    const d = driver;
+    const values = [d?.companyid, bookingId, d?.Driverid, reasonCode, d?.userid, d?.Tokenid];
+    const sent = await getResult(this.http, ServiceConstants.RejectDriverBookingsSample, values);
     if (sent.ok) console.log('rejection', sameCode(sent.result, 1) ? 'done' : 'refused');
   }
 
   /** `updatetripendstatus`: the receipt of a hub message; only logged. */
   async acknowledgeHubMessage(driverId: unknown, bookingId: unknown): Promise<void> {
-    const sent = await sendGet(this.http, 'hub message receipt', ServiceConstants.updatetripendstatus, [
-      driverId,
-      bookingId,
-    ]);
+    const op = ServiceConstants.updatetripendstatus;
+    const sent = await sendGet(this.http, op, [driverId, bookingId]);
     if (sent.ok) console.log('hub message receipt answered', sent.answer);
   }
 }

@@ -18,5 +18,4 @@ describe('readTrips (a page of the trip history)', () => {
   ])('%s reads as %i trips', (_what, result, count) => {
     expect(readTrips(result)).toHaveLength(count);
   });
-
 });

@@ -1,7 +1,7 @@
 import { tableSet } from '../../testing/duty-screen-doubles';
 import { bookingAnswer } from './self-trip-requests';
 
-describe('bookingAnswer (the self booking\'s result)', () => {
+describe("bookingAnswer (the self booking's result)", () => {
   it.each([
     [undefined, { kind: 'missing' }],
     [`1~${tableSet([{ Id: 7001 }])}`, { kind: 'booked', id: 7001 }],

@@ -16,8 +16,12 @@ export type BookingOutcome =
   /** Code 1, but no row with an `Id` could be read. */
   | { kind: 'unreadable' };
 
+/** The booking's outcome, or a failed request. */
+export type SelfBookingOutcome = BookingOutcome | { kind: 'failed' };
+
 /** The fetch of a self booking: the booking, none in the answer, or a failed request. */
-export type SelfBookingAnswer = { kind: 'booking'; booking: BookingDetails } | { kind: 'none' } | { kind: 'failed' };
+export type SelfBookingAnswer =
+  { kind: 'booking'; booking: BookingDetails } | { kind: 'none' } | { kind: 'failed' };
 
 /** A self trip to book: the customer, the car type and the trip as the map handed it over. */
 export interface SelfBooking {
@@ -50,35 +54,16 @@ export class SelfTripRequests {
   private readonly http = inject(HttpServiceProvider);
 
   /** `SelfDriverBooking` at the device's time; an erased name is no name. */
-  async bookSelfTrip(driver: Driver, b: SelfBooking, now: Date): Promise<BookingOutcome | { kind: 'failed' }> {
+  async bookSelfTrip(driver: Driver, b: SelfBooking, now: Date): Promise<SelfBookingOutcome> {
+    const d = driver;
     const t = b.trip;
-    const op = ServiceConstants.SelfDriverBooking;
-    const sent = await getResult(this.http, 'self booking', op, [
-      b.custName,
-      b.custNo,
-      b.carTypeId,
-      t.bookTypeInfo,
-      'null',
-      'null',
-      t.fromAddress,
-      t.toAddress,
-      t.custLatFrom,
-      t.cusLongFrom,
-      t.custLatTo,
-      t.cusLongTo,
-      pathDateTimeSec(now),
-      driver?.companyid,
-      driver?.Driverid,
-      driver?.FName,
-      driver?.Phno,
-      driver?.RegisterNo,
-      driver?.userid,
-      driver?.Tokenid,
-      driver?.Orgid,
-      '1',
-      b.deviceId,
-      b.city,
-    ]);
+    const customer = [b.custName, b.custNo, b.carTypeId, t.bookTypeInfo, 'null', 'null'];
+    const from = [t.fromAddress, t.toAddress, t.custLatFrom, t.cusLongFrom];
+    const to = [t.custLatTo, t.cusLongTo, pathDateTimeSec(now)];
+    const names = [d?.companyid, d?.Driverid, d?.FName, d?.Phno, d?.RegisterNo];
+    const account = [d?.userid, d?.Tokenid, d?.Orgid, '1', b.deviceId, b.city];
+    const values = [...customer, ...from, ...to, ...names, ...account];
+    const sent = await getResult(this.http, ServiceConstants.SelfDriverBooking, values);
     if (!sent.ok) return { kind: 'failed' };
     const outcome = bookingAnswer(sent.result);
     if (outcome.kind !== 'booked') console.log('self booking refused', outcome.kind);
@@ -90,9 +75,10 @@ export class SelfTripRequests {
     const d = driver;
     const values = [d?.Driverid, d?.userid, d?.Tokenid, d?.companyid, bookingId];
     const op = ServiceConstants.GetDriverBookingsListbybkid;
-    const sent = await sendGet(this.http, 'self booking fetch', op, values);
+    const sent = await sendGet(this.http, op, values);
     if (!sent.ok) return { kind: 'failed' };
-    const row = sent.answer === null || sent.answer === undefined ? undefined : firstRow(sent.answer);
+    const row =
+      sent.answer === null || sent.answer === undefined ? undefined : firstRow(sent.answer);
     if (!row) {
       console.log('self booking: the fetch answered no booking');
       return { kind: 'none' };
@@ -106,25 +92,13 @@ export class SelfTripRequests {
     booking: BookingDetails,
     b: Pick<SelfBooking, 'carTypeId' | 'trip' | 'deviceId' | 'city'>,
   ): Promise<'accepted' | 'refused' | 'failed'> {
+    const d = driver;
+    const names = [d?.Driverid, d?.Phno, d?.RegisterNo, d?.FName];
+    const account = [d?.userid, d?.companyid, d?.Tokenid, b.deviceId, d?.Orgid];
+    const pickup = [b.trip.custLatFrom, b.trip.cusLongFrom, b.carTypeId, b.city, '0'];
+    const values = [booking.Id, booking['Fromaddress'], ...names, ...account, ...pickup];
     const op = ServiceConstants.SampleConfirmDriverAcceptance;
-    const sent = await getResult(this.http, 'self booking acceptance', op, [
-      booking.Id,
-      booking['Fromaddress'],
-      driver?.Driverid,
-      driver?.Phno,
-      driver?.RegisterNo,
-      driver?.FName,
-      driver?.userid,
-      driver?.companyid,
-      driver?.Tokenid,
-      b.deviceId,
-      driver?.Orgid,
-      b.trip.custLatFrom,
-      b.trip.cusLongFrom,
-      b.carTypeId,
-      b.city,
-      '0',
-    ]);
+    const sent = await getResult(this.http, op, values);
     if (!sent.ok) return 'failed';
     return sameCode(sent.result, 1) ? 'accepted' : 'refused';
   }

@@ -17,14 +17,17 @@ export interface Failed {
 export type Sent<T = unknown> = { ok: true; answer: T } | Failed;
 
 /**
- * Sends one request; its failure is logged once, by what was asked. Never with the address:
- * it may carry a password or a token in a path segment.
+ * Sends one request of the operation; its failure is logged once, by the operation's name.
+ * Never with the address: it may carry a password or a token in a path segment.
  */
-export async function sendRequest<T>(what: string, request: () => Promise<T>): Promise<Sent<T>> {
+export async function sendRequest<T>(
+  operation: string,
+  request: () => Promise<T>,
+): Promise<Sent<T>> {
   try {
     return { ok: true, answer: await request() };
   } catch (err) {
-    console.log(`${what} failed`, describe(err));
+    console.log(`${operation} failed`, describe(err));
     return { ok: false, unreadable: err instanceof RequestFailure && err.kind === 'parse' };
   }
 }
@@ -32,11 +35,10 @@ export async function sendRequest<T>(what: string, request: () => Promise<T>): P
 /** A GET of the booking service: the operation with its values as segments, in this order. */
 export function sendGet(
   http: HttpServiceProvider,
-  what: string,
   operation: string,
   values: readonly unknown[],
 ): Promise<Sent> {
-  return sendRequest(what, () => http.getMethod(buildPath(operation, values)));
+  return sendRequest(operation, () => http.getMethod(buildPath(operation, values)));
 }
 
 /** A ServiceResult's `<operation>Result` member, undefined when it is missing or null. */
@@ -45,11 +47,10 @@ export type Result = { ok: true; result: unknown } | Failed;
 /** A GET whose answer is a ServiceResult. */
 export async function getResult(
   http: HttpServiceProvider,
-  what: string,
   operation: string,
   values: readonly unknown[],
 ): Promise<Result> {
-  const sent = await sendGet(http, what, operation, values);
+  const sent = await sendGet(http, operation, values);
   return sent.ok ? { ok: true, result: serviceResult(sent.answer, operation) } : sent;
 }
 
@@ -59,10 +60,9 @@ export async function getResult(
  */
 export function preparedResult(
   http: HttpServiceProvider,
-  what: string,
   operation: string,
   values: readonly unknown[],
 ): (() => Promise<Result>) | undefined {
   if (!pathFitsSegments(buildPath(operation, values))) return undefined;
-  return () => getResult(http, what, operation, values);
+  return () => getResult(http, operation, values);
 }

@@ -1,6 +1,6 @@
 import { emailSegment } from './session-requests';
 
-describe('emailSegment (the password reset\'s e-mail)', () => {
+describe("emailSegment (the password reset's e-mail)", () => {
   it.each([
     ['', 'null'],
     ['ravi.kumar@mail.com', 'ravi~kumar@mail.com'],

@@ -25,7 +25,8 @@ export type AppVersionAnswer =
   | { kind: 'failed' };
 
 /** The photo answer: its address is read by the screen that shows it. */
-export type PhotoAnswer = { kind: 'answer'; answer: unknown } | { kind: 'none' } | { kind: 'failed' };
+export type PhotoAnswer =
+  { kind: 'answer'; answer: unknown } | { kind: 'none' } | { kind: 'failed' };
 
 /** A bare "1" for done; another answer, none at all (null), or a failed request. */
 export type BareAnswer = 'done' | 'refused' | 'none' | 'failed';
@@ -62,11 +63,8 @@ export class SessionRequests {
 
   /** `CheckDriverToken`: the server's password and token of the stored record. */
   async tokenCheck(driver: Driver): Promise<TokenAnswer> {
-    const sent = await sendGet(this.http, 'token check', ServiceConstants.CheckDriverToken, [
-      driver?.Driverid,
-      driver?.companyid,
-      driver?.Orgid,
-    ]);
+    const values = [driver?.Driverid, driver?.companyid, driver?.Orgid];
+    const sent = await sendGet(this.http, ServiceConstants.CheckDriverToken, values);
     if (!sent.ok) return { kind: 'failed' };
     const answer = sent.answer;
     if (answer === null || answer === undefined) return { kind: 'none' };
@@ -80,16 +78,16 @@ export class SessionRequests {
     const password = row['password'];
     return {
       kind: 'record',
-      password: typeof password === 'string' || typeof password === 'number' ? String(password) : null,
+      password:
+        typeof password === 'string' || typeof password === 'number' ? String(password) : null,
       token: idOf(row['Tokenid']),
     };
   }
 
   /** `CheckAppVersion` of the product. */
   async appVersion(): Promise<AppVersionAnswer> {
-    const sent = await getResult(this.http, 'version check', ServiceConstants.CheckAppVersion, [
-      ServiceConstants.ProductCode,
-    ]);
+    const op = ServiceConstants.CheckAppVersion;
+    const sent = await getResult(this.http, op, [ServiceConstants.ProductCode]);
     if (!sent.ok) return { kind: 'failed' };
     const row = sent.result === undefined ? undefined : firstRow(sent.result);
     if (!row) return { kind: 'none' };
@@ -99,9 +97,7 @@ export class SessionRequests {
 
   /** `GetDriverPhoto`; null (or nothing) is no answer. */
   async driverPhoto(driver: Driver): Promise<PhotoAnswer> {
-    const sent = await sendGet(this.http, 'driver photo', ServiceConstants.GetDriverPhoto, [
-      driver?.Driverid,
-    ]);
+    const sent = await sendGet(this.http, ServiceConstants.GetDriverPhoto, [driver?.Driverid]);
     if (!sent.ok) return { kind: 'failed' };
     const answer = sent.answer;
     return answer === null || answer === undefined ? { kind: 'none' } : { kind: 'answer', answer };
@@ -109,43 +105,35 @@ export class SessionRequests {
 
   /** `ForgotPassword`: the password sent by text message and e-mail. */
   async forgotPassword(email: string, phone: string): Promise<BareAnswer> {
-    const sent = await sendGet(this.http, 'password reset', ServiceConstants.ForgotPassword, [
-      emailSegment(email),
-      phone,
-      ServiceConstants.ProductCode,
-    ]);
-    return bare(sent);
+    const values = [emailSegment(email), phone, ServiceConstants.ProductCode];
+    return bare(await sendGet(this.http, ServiceConstants.ForgotPassword, values));
   }
 
   /** `UpdatePassword`, the new password as a segment (as the booking service defines it). */
   async updatePassword(newPassword: string, driver: Driver): Promise<BareAnswer> {
-    const sent = await sendGet(this.http, 'password change', ServiceConstants.UpdatePassword, [
-      newPassword,
-      driver?.Orgid,
-      driver?.userid,
-    ]);
-    return bare(sent);
+    const values = [newPassword, driver?.Orgid, driver?.userid];
+    return bare(await sendGet(this.http, ServiceConstants.UpdatePassword, values));
   }
 
   /** `Driverlogout` at the device's time: true once the server signed the driver out. */
   async logout(driver: Driver, now: Date): Promise<boolean> {
-    const sent = await getResult(this.http, 'sign-out', ServiceConstants.Driverlogout, [
-      driver?.Driverid,
-      driver?.companyid,
-      driver?.userid,
-      driver?.Tokenid,
+    const d = driver;
+    const values = [
+      d?.Driverid,
+      d?.companyid,
+      d?.userid,
+      d?.Tokenid,
       pathDate(now),
       pathTime12(now),
-    ]);
+    ];
+    const sent = await getResult(this.http, ServiceConstants.Driverlogout, values);
     return sent.ok && sameCode(sent.result, 1);
   }
 
   /** `updatedriversignalrid`: the hub connection the driver's messages come on; only logged. */
   async reportHubConnection(driverId: unknown, connectionId: string): Promise<void> {
-    const sent = await sendGet(this.http, 'hub connection report', ServiceConstants.updatedriversignalrid, [
-      driverId,
-      connectionId,
-    ]);
+    const op = ServiceConstants.updatedriversignalrid;
+    const sent = await sendGet(this.http, op, [driverId, connectionId]);
     if (sent.ok) console.log('hub connection reported', sent.answer);
   }
 }

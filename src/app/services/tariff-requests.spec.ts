@@ -1,6 +1,6 @@
 import { customerAnswer } from './tariff-requests';
 
-describe('customerAnswer (the customer service\'s envelope)', () => {
+describe("customerAnswer (the customer service's envelope)", () => {
   it.each([
     [
       { ResponseCode: '200', ResponseData: [1] },

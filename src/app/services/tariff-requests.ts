@@ -47,9 +47,9 @@ export class TariffRequests {
 
   /** `GetOrgBooktypes` of the operator. */
   async bookTypes(): Promise<BookTypesAnswer> {
-    const sent = await sendRequest('book types', () =>
-      this.http.postMethod2(ServiceConstants.GetOrgBooktypes, { Orgid: ServiceConstants.OperatorOrgId }),
-    );
+    const op = ServiceConstants.GetOrgBooktypes;
+    const body = { Orgid: ServiceConstants.OperatorOrgId };
+    const sent = await sendRequest(op, () => this.http.postMethod2(op, body));
     if (!sent.ok) return 'failed';
     const answer = customerAnswer(sent.answer);
     if (!answer) return 'unreadable';
@@ -64,7 +64,8 @@ export class TariffRequests {
       u_Lat: at.lat,
       u_Lng: at.lng,
     };
-    const sent = await sendRequest('tariffs', () => this.http.postMethod2(ServiceConstants.getalltariff, body));
+    const op = ServiceConstants.getalltariff;
+    const sent = await sendRequest(op, () => this.http.postMethod2(op, body));
     if (!sent.ok) return { kind: 'failed', unreadable: sent.unreadable };
     const answer = customerAnswer(sent.answer);
     const rows = answer?.data;

@@ -21,12 +21,8 @@ export class WalletRequests {
 
   /** `GetDriverWalletHistory`: the balance, the trip count and the transactions. */
   async walletHistory(driverId: unknown, companyId: unknown): Promise<WalletHistoryAnswer> {
-    const sent = await getResult(
-      this.http,
-      'wallet history',
-      ServiceConstants.GetDriverWalletHistory,
-      [driverId, companyId],
-    );
+    const op = ServiceConstants.GetDriverWalletHistory;
+    const sent = await getResult(this.http, op, [driverId, companyId]);
     if (!sent.ok) return { kind: 'failed' };
     const history = readWalletHistory(sent.result);
     return history ? { kind: 'history', history } : { kind: 'unreadable' };
@@ -34,9 +30,8 @@ export class WalletRequests {
 
   /** `validatedriveronline`: whether the wallet lets the driver go on duty. */
   async walletTest(driver: Driver): Promise<WalletTest> {
-    const sent = await getResult(this.http, 'wallet test', ServiceConstants.validatedriveronline, [
-      driver?.Driverid,
-    ]);
+    const op = ServiceConstants.validatedriveronline;
+    const sent = await getResult(this.http, op, [driver?.Driverid]);
     if (!sent.ok) return 'failed';
     if (sent.result === undefined) return 'none';
     const amount = idOf(sent.result);
@@ -46,7 +41,7 @@ export class WalletRequests {
   /** `insertdriverwalletamount` (the amount in rupees): true once the booking service has recorded it. */
   async recordTopUp(driverId: unknown, paymentId: string, amount: string): Promise<boolean> {
     const op = ServiceConstants.insertdriverwalletamount;
-    const sent = await getResult(this.http, 'wallet top-up record', op, [driverId, paymentId, amount]);
+    const sent = await getResult(this.http, op, [driverId, paymentId, amount]);
     if (!sent.ok) return false;
     if (sent.result === undefined || sent.result === '') {
       console.log('wallet top-up not recorded: the answer says nothing');

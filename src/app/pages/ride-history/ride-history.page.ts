@@ -336,7 +336,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   }
 
   private fetchPage(range: DateRange, offset: number): Promise<TripsAnswer> {
-    return this.records.driverTrips(this.user.getloggedDriver(), range.fromdate, range.todate, offset);
+    return this.records.driverTrips(this.user.getloggedDriver(), { ...range, offset });
   }
 
   /** The booking as the server holds it, behind the overlay. */
