@@ -138,6 +138,7 @@ export class SessionRequests {
   }
 }
 
+/** A bare answer: the answer itself is the code. */
 function bare(sent: Sent): BareAnswer {
   if (!sent.ok) return 'failed';
   if (sent.answer === null || sent.answer === undefined) return 'none';
