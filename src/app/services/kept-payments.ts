@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LateSuccess, PaymentCheckout } from '../platform/payment-checkout';
-import { serviceResult } from './answers';
-import { HttpServiceProvider } from './http-service.provider';
-import { buildPath } from './path-segments';
-import { ServiceConstants } from './service-constants';
+import { describe } from './errors';
 import { UserProvider } from './user.provider';
-import { hasReference, readWalletHistory } from './wallet-history';
+import { hasReference } from './wallet-history';
+import { WalletRequests } from './wallet-requests';
 
 /** A payment that the gateway took and the booking service has not yet recorded. */
 export interface KeptPayment {
@@ -21,10 +19,6 @@ export interface KeptPayment {
 export const KEPT_PAYMENTS_KEY = 'keptPayments';
 
 export type RecordOutcome = 'recorded' | 'not-recorded';
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 function isKept(v: unknown): v is KeptPayment {
   const p = v as KeptPayment | null;
@@ -45,7 +39,7 @@ function isKept(v: unknown): v is KeptPayment {
  */
 @Injectable({ providedIn: 'root' })
 export class KeptPayments {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly wallet = inject(WalletRequests);
   private readonly store = inject(KeyValueStore);
   private readonly user = inject(UserProvider);
   private queue: Promise<unknown> = Promise.resolve();
@@ -129,41 +123,16 @@ export class KeptPayments {
   }
 
   private async send(payment: KeptPayment): Promise<RecordOutcome> {
-    const path = buildPath(ServiceConstants.insertdriverwalletamount, [
-      payment.Driverid,
-      payment.paymentId,
-      payment.amount,
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      console.log('wallet top-up not recorded', describe(err));
-      return 'not-recorded';
-    }
-    const result = serviceResult(answer, ServiceConstants.insertdriverwalletamount);
-    if (result === undefined || result === '') {
-      console.log('wallet top-up not recorded: the answer says nothing');
-      return 'not-recorded';
-    }
+    const { Driverid, paymentId, amount } = payment;
+    if (!(await this.wallet.recordTopUp(Driverid, paymentId, amount))) return 'not-recorded';
     await this.drop(payment.paymentId);
     return 'recorded';
   }
 
   /** True or false when the history could be read; undefined when it could not. */
   private async listedInWallet(payment: KeptPayment): Promise<boolean | undefined> {
-    try {
-      const answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetDriverWalletHistory, [payment.Driverid, payment.companyid]),
-      );
-      const history = readWalletHistory(
-        serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
-      );
-      return history ? hasReference(history, payment.paymentId) : undefined;
-    } catch (err) {
-      console.log('wallet history for a kept payment failed', describe(err));
-      return undefined;
-    }
+    const answer = await this.wallet.walletHistory(payment.Driverid, payment.companyid);
+    return answer.kind === 'history' ? hasReference(answer.history, payment.paymentId) : undefined;
   }
 
   private async isStillKept(paymentId: string): Promise<boolean> {

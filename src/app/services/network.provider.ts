@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NetworkNotice, NetworkState } from '../platform/network-state';
-import { Screen } from '../platform/screen';
+import { Toasts } from './toasts';
 
 const LOST = 'Check your internet connection';
 
@@ -8,7 +8,7 @@ const LOST = 'Check your internet connection';
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
   private readonly network = inject(NetworkState);
-  private readonly screen = inject(Screen);
+  private readonly toasts = inject(Toasts);
   private subscriptions: (() => void)[] = [];
   /** The connect notices waiting their 300 ms; they go with the subscriptions. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
@@ -22,13 +22,13 @@ export class NetworkProvider {
         this.pending.delete(timer);
         this.network
           .connectionType()
-          .then((type) => this.toast(`you are now  ${name}  via  ${type}`))
+          .then((type) => this.toasts.show(`you are now  ${name}  via  ${type}`))
           .catch(() => undefined);
       }, 300);
       this.pending.add(timer);
     });
-    on('disconnect', () => this.toast(LOST));
-    on('change', () => this.toast(LOST));
+    on('disconnect', () => this.toasts.show(LOST));
+    on('change', () => this.toasts.show(LOST));
   }
 
   onCheckeNetworkLeave(): void {
@@ -36,9 +36,5 @@ export class NetworkProvider {
     this.subscriptions = [];
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();
-  }
-
-  private toast(message: string): void {
-    this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
   }
 }

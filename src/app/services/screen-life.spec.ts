@@ -46,14 +46,20 @@ describe('ScreenLife', () => {
     expect(ran).toEqual(['watch', 'map']);
   });
 
-  it('an interval stopped by hand stops alone', async () => {
+  it('a timer or an interval stopped by hand stops alone', async () => {
     const life = new ScreenLife();
     let ticks = 0;
+    const ran: string[] = [];
     const stop = life.every(100, () => ticks++);
+    const cancel = life.after(300, () => ran.push('cancelled'));
+    life.after(300, () => ran.push('kept'));
     await vi.advanceTimersByTimeAsync(250);
     stop();
+    cancel();
     await vi.advanceTimersByTimeAsync(500);
     expect(ticks).toBe(2);
+    expect(ran).toEqual(['kept']);
     expect(life.left).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

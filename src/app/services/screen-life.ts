@@ -1,3 +1,5 @@
+import { describe } from './errors';
+
 /**
  * The lifetime of one screen: its timers, intervals and clean-ups end together when the screen
  * is left, so that nothing of a left screen runs by construction. A page makes one, runs its
@@ -15,19 +17,23 @@ export class ScreenLife {
     return this.ended;
   }
 
-  /** Runs `run` once after `ms`, unless the screen is left first. */
-  after(ms: number, run: () => void): void {
-    if (this.ended) return;
+  /** Runs `run` once after `ms`, unless the screen is left or the returned cancel is called first. */
+  after(ms: number, run: () => void): () => void {
+    if (this.ended) return () => undefined;
     const id = setTimeout(() => {
       this.timeouts.delete(id);
       if (!this.ended) run();
     }, ms);
     this.timeouts.add(id);
+    return () => {
+      clearTimeout(id);
+      this.timeouts.delete(id);
+    };
   }
 
   /** Resolves after `ms`; never, once the screen is left (what follows the wait never runs). */
   wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.after(ms, resolve));
+    return new Promise((resolve) => void this.after(ms, resolve));
   }
 
   /** Runs `run` every `ms` until the screen is left or the returned stop is called. */
@@ -61,7 +67,7 @@ export class ScreenLife {
       try {
         cleanup();
       } catch (err) {
-        console.log('leaving: a clean-up failed', err instanceof Error ? err.message : 'unknown error');
+        console.log('leaving: a clean-up failed', describe(err));
       }
     }
   }

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { describe } from './errors';
 
 /**
  * The work of one button: a tap while it is under way starts nothing, and `busy` says so to the
@@ -14,7 +15,7 @@ export class TapGuard {
     try {
       await work();
     } catch (err) {
-      console.log('tap failed', err instanceof Error ? err.message : 'unknown error');
+      console.log('tap failed', describe(err));
     } finally {
       this.busy.set(false);
     }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SqlConnection, SqlDatabase, SqlValue } from '../platform/sql-database';
+import { describe } from './errors';
 
 export const TRIP_DB_NAME = 'quorveltaxitripdata.db';
 export const TRIP_DB_LOCATION = 'default';
@@ -91,8 +92,4 @@ function toValue(v: unknown): SqlValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' || typeof v === 'string') return v;
   return String(v);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

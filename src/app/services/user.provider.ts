@@ -4,10 +4,12 @@ import { LocationAccuracy } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OverlayHandle, Screen } from '../platform/screen';
 import { AppEvents } from '../shell/app-events';
-import { firstRow, idOf, sameCode, serviceResult } from './answers';
+import { firstRow, sameCode, serviceResult } from './answers';
+import { DutyRequests } from './duty-requests';
+import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
-import { buildPath } from './path-segments';
 import { ServiceConstants } from './service-constants';
+import { Toasts } from './toasts';
 
 /**
  * The signed-in driver's record: the first row of the sign-in answer's table, as the
@@ -46,18 +48,11 @@ export const LOGIN_REFUSALS: readonly { code: string; message: string }[] = [
 ];
 export const INVALID_LOGIN = 'Invalid Login';
 
-const TOAST = { duration: 5000, position: 'bottom' } as const;
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isSaltedHash(v: unknown): v is SaltedHash {
   return isRecord(v) && typeof v['hash'] === 'string' && typeof v['salt'] === 'string' && v['iterations'] != null;
-}
-
-/** A failure's kind only: errors here may carry addresses, and addresses carry passwords. */
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /** Holds the signed-in driver, the one loading overlay and the status check. */
@@ -69,6 +64,8 @@ export class UserProvider {
   private readonly screen = inject(Screen);
   private readonly accuracy = inject(LocationAccuracy);
   private readonly events = inject(AppEvents);
+  private readonly toasts = inject(Toasts);
+  private readonly duty = inject(DutyRequests);
 
   private driver: LoggedDriver | null = null;
   /** The overlay that is up (or on its way up); null when none. Set at once, so two raises make one. */
@@ -116,33 +113,21 @@ export class UserProvider {
    * Resolves true once announced, false when the check failed or its answer could not be read
    * (start-up then shows the network guard; elsewhere the driver may try again).
    */
-  checkDriverStatus(): Promise<boolean> {
+  async checkDriverStatus(): Promise<boolean> {
     void this.showLoading();
-    const d = this.driver;
-    return this.http.getMethod(buildPath(ServiceConstants.CheckDriverStatus, [d?.Driverid, d?.companyid])).then(
-      async (answer) => {
-        const status = idOf(firstRow(serviceResult(answer, ServiceConstants.CheckDriverStatus))?.['DriverStatus']);
-        if (status === undefined) {
-          console.log('status check: no status in the answer');
-          await this.hideLoading();
-          return false;
-        }
-        const text = String(status);
-        try {
-          await this.store.set(DRIVER_STATUS_KEY, text);
-        } catch (err) {
-          console.log('status check: status not stored', describe(err));
-        }
-        // The overlay stays: the root's routing lowers it.
-        this.events.publish('MenuPage', text);
-        return true;
-      },
-      async (err: unknown) => {
-        console.log('status check failed', describe(err));
-        await this.hideLoading();
-        return false;
-      },
-    );
+    const answer = await this.duty.driverStatus(this.driver);
+    if (answer.kind !== 'status') {
+      await this.hideLoading();
+      return false;
+    }
+    try {
+      await this.store.set(DRIVER_STATUS_KEY, answer.status);
+    } catch (err) {
+      console.log('status check: status not stored', describe(err));
+    }
+    // The overlay stays: the root's routing lowers it.
+    this.events.publish('MenuPage', answer.status);
+    return true;
   }
 
   /**
@@ -215,8 +200,9 @@ export class UserProvider {
     }
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen.toast(message, TOAST).catch((err: unknown) => console.log('toast failed', describe(err)));
+  /** A message to the driver, shown and let go (`Toasts`). */
+  presentToast(message: string): void {
+    this.toasts.show(message);
   }
 
   private async onLoginAnswer(
@@ -227,19 +213,19 @@ export class UserProvider {
     await this.hideLoading();
     const result = serviceResult(answer, ServiceConstants.TaxiDriverLogin);
     if (result === undefined) {
-      await this.presentToast(INVALID_LOGIN);
+      this.toasts.show(INVALID_LOGIN);
       return;
     }
     const refusal = LOGIN_REFUSALS.find((r) => sameCode(result, r.code));
     if (refusal) {
-      await this.presentToast(refusal.message);
+      this.toasts.show(refusal.message);
       return;
     }
     const row = firstRow(result);
     if (!row) {
       // A table without a driver signs nobody in.
       console.log('sign-in: the answer holds no driver');
-      await this.presentToast(INVALID_LOGIN);
+      this.toasts.show(INVALID_LOGIN);
       return;
     }
     try {

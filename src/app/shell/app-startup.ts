@@ -5,11 +5,10 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Launchers } from '../platform/launchers';
 import { NetworkState } from '../platform/network-state';
 import { Screen } from '../platform/screen';
-import { firstRow, idOf, serviceResult } from '../services/answers';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { buildPath } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
+import { describe } from '../services/errors';
+import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
+import { Toasts } from '../services/toasts';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import { AppEvents } from './app-events';
@@ -38,8 +37,6 @@ export const RUNTIME_PERMISSIONS: readonly Permission[] = [
   'storageWrite',
 ];
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
-
 /** Start-up: the platform steps, the version check and the choice of the first page. */
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
@@ -49,7 +46,7 @@ export class AppStartup {
   private readonly network = inject(NetworkState);
   private readonly screen = inject(Screen);
   private readonly launchers = inject(Launchers);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly events = inject(AppEvents);
@@ -58,6 +55,7 @@ export class AppStartup {
   private readonly offers = inject(BOOKING_OFFER_STEPS);
   private readonly settings = inject(APP_SETTINGS);
   private readonly state = inject(ShellState);
+  private readonly toasts = inject(Toasts);
   private started = false;
 
   /** Waits for the platform, then starts every step in order; each waits only for what it needs. */
@@ -115,24 +113,13 @@ export class AppStartup {
       this.state.deviceId = null;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.CheckAppVersion, [ServiceConstants.ProductCode]));
-    } catch (err) {
-      console.log('version check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.appVersion();
     await this.user.hideLoading();
-    const result = serviceResult(answer, ServiceConstants.CheckAppVersion);
-    if (result === undefined) return;
-    const row = firstRow(result);
-    if (!row) return;
-    const orgin = idOf(row['id']); // an id of the wrong type is none
-    if (orgin !== undefined) {
-      await this.store.set('orgin', orgin).catch((e) => console.log('orgin not stored', describe(e)));
+    if (answer.kind !== 'version') return;
+    if (answer.orgin !== undefined) {
+      await this.store.set('orgin', answer.orgin).catch((e) => console.log('orgin not stored', describe(e)));
     }
-    if (isNewerVersion(row['DriverappVersion'], this.state.appVersion)) await this.showUpdateAlert();
+    if (isNewerVersion(answer.version, this.state.appVersion)) await this.showUpdateAlert();
   }
 
   /** The store page, then leaving the app. */
@@ -167,15 +154,9 @@ export class AppStartup {
    * the chain again: the empty start page is never left as the last screen.
    */
   async checkVerifyAccount(driver: LoggedDriver): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.tokens.request(driver);
-    } catch (err) {
-      console.log('token check failed', describe(err));
-      await this.user.hideLoading();
-      return this.nav.setRoot('NetworkRetryPage');
-    }
+    const answer = await this.session.tokenCheck(driver);
     await this.user.hideLoading();
+    if (answer.kind === 'failed') return this.nav.setRoot('NetworkRetryPage');
     const outcome = await this.tokens.judge(answer);
     if (outcome === 'no-answer') return this.nav.setRoot('NetworkRetryPage');
     if (outcome !== 'matched') return;
@@ -192,7 +173,7 @@ export class AppStartup {
           // No cancel role: a tap outside only closes the alert, and the app goes on.
           text: 'Cancel',
           handler: () => {
-            void this.user.presentToast(UPDATE_REFUSED);
+            this.toasts.show(UPDATE_REFUSED);
             this.exitSoon();
           },
         },

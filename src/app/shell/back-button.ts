@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Device } from '../platform/device';
 import { PaymentCheckout } from '../platform/payment-checkout';
 import { Screen } from '../platform/screen';
+import { describe } from '../services/errors';
+import { Toasts } from '../services/toasts';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 
@@ -18,6 +20,7 @@ function hasUserData(params: { userData?: unknown }): boolean {
 export class BackButton {
   private readonly device = inject(Device);
   private readonly screen = inject(Screen);
+  private readonly toasts = inject(Toasts);
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
   private readonly checkout = inject(PaymentCheckout);
@@ -34,7 +37,7 @@ export class BackButton {
     this.registered = true;
     this.device.onBackButton(() => {
       this.onPress().catch((err: unknown) =>
-        console.log('back button failed', err instanceof Error ? err.message : 'unknown error'),
+        console.log('back button failed', describe(err)),
       );
     });
   }
@@ -100,7 +103,7 @@ export class BackButton {
       this.device.minimize().catch(() => console.log('minimise failed'));
       return;
     }
-    this.screen.toast(EXIT_PROMPT, { duration: 5000, position: 'bottom' }).catch(() => undefined);
+    this.toasts.show(EXIT_PROMPT);
     this.exitWindow = setTimeout(() => (this.exitWindow = null), EXIT_WINDOW_MS);
   }
 

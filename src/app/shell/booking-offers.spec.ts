@@ -78,9 +78,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-/** Lets the fire-and-forget handlers run to their end. */
+/** Lets the fire-and-forget handlers run to their end; the trip's requests load with the first acceptance. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    await vi.dynamicImportSettled();
+  }
 }
 
 const OFFER = {

@@ -1,14 +1,17 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Device } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
 import { AlertOptions, Screen } from '../platform/screen';
-import { sameCode, serviceResult, statusEnvelope, text } from '../services/answers';
-import { HttpServiceProvider } from '../services/http-service.provider';
+import { text } from '../services/answers';
+import { describe } from '../services/errors';
 import { LocationTracker } from '../services/location-tracker';
-import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
+import { OfferRequests } from '../services/offer-requests';
+import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
+import { Toasts } from '../services/toasts';
+import type { BookingDetails } from '../services/trip-records';
+import type { OnTripAnswer, TripRequests } from '../services/trip-requests';
 import { TripStore } from '../services/trip-store';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
 import {
@@ -40,15 +43,7 @@ interface GeoPoint {
   lng?: unknown;
 }
 
-const TOAST = { duration: 5000, position: 'bottom' } as const;
-
-/** What `getontripbooking` told of an accepted booking. */
-type AcceptedBooking =
-  | { kind: 'booking'; booking: Record<string, unknown> }
-  | { kind: 'empty' }
-  | { kind: 'unreadable' };
-
-// The reason sheet's icons: the app ships no icon files, so each one it names is registered here.
+/** A coordinate of the stored position or of the tracker's fix: a finite number, else none. */
 const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /**
@@ -63,13 +58,16 @@ export class BookingOffers implements BookingOfferSteps {
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly device = inject(Device);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(OfferRequests);
+  private readonly injector = inject(Injector);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly settings = inject(APP_SETTINGS);
   private readonly hubConnection = inject(HubConnection);
+  private readonly toasts = inject(Toasts);
+  private readonly session = inject(SessionRequests);
 
   /** The push registration id with its first ":" made "~"; null until one is known. */
   readonly deviceId = signal<string | null>(null);
@@ -222,10 +220,7 @@ export class BookingOffers implements BookingOfferSteps {
   /** Acknowledges a hub message. */
   updaterecivedsignalr(message: HubMessage): void {
     const driverId = this.user.getloggedDriver()?.Driverid ?? this.hubConnection.driverId;
-    this.http.getMethod(buildPath(ServiceConstants.updatetripendstatus, [driverId, message.BkId])).then(
-      (answer) => console.log('updatetripendstatus answered', answer),
-      (err) => console.log('updatetripendstatus failed', describe(err)),
-    );
+    void this.requests.acknowledgeHubMessage(driverId, message.BkId);
   }
 
   // ---------------------------------------------------------------- the offer
@@ -314,37 +309,18 @@ export class BookingOffers implements BookingOfferSteps {
     const fix = this.tracker.getmainLocationData();
     const lat = coordinate(stored?.lat) ?? coordinate(fix.latitude);
     const lng = coordinate(stored?.lng) ?? coordinate(fix.longitude);
-    const path = buildPath(ServiceConstants.ConfirmDriverAcceptance, [
-      offer.BkId,
-      driver.Driverid,
-      driver.userid,
-      driver.companyid,
-      driver.Tokenid,
-      driver.Orgid,
-      lat,
-      lng,
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      console.log('ConfirmDriverAcceptance failed', describe(err));
-      return this.recoverAcceptance(offer);
-    }
-    const result = serviceResult(answer, 'ConfirmDriverAcceptance');
-    if (typeof result !== 'string' && typeof result !== 'number') {
-      console.log('ConfirmDriverAcceptance: the answer cannot be read');
-      return this.recoverAcceptance(offer);
-    }
+    const acceptance = await this.requests.acceptOffer(offer.BkId, driver, { lat, lng });
+    if (acceptance === 'failed' || acceptance === 'unreadable') return this.recoverAcceptance(offer);
     this.answers.settle(offer.BkId, true);
-    if (sameCode(result, 1)) {
+    if (acceptance === 'accepted') {
       await this.store.set('statusObj', acceptedStatus(offer));
       await this.getDriverBookingList(offer);
       return;
     }
     await this.user.hideLoading();
-    const message = sameCode(result, 2) ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
-    this.toast(message);
+    const message =
+      acceptance === 'taken' ? 'This booking is accepted by another driver.' : 'Booking Failed, Try Again.';
+    this.toasts.show(message);
     await this.store.set('mainnotificationData', '2');
   }
 
@@ -356,7 +332,7 @@ export class BookingOffers implements BookingOfferSteps {
     const found = await this.fetchAcceptedBooking(offer);
     if (found.kind !== 'booking') {
       await this.user.hideLoading();
-      this.toast('Booking Failed, Try Again.');
+      this.toasts.show('Booking Failed, Try Again.');
       await this.store.set('mainnotificationData', '2');
       return;
     }
@@ -370,8 +346,8 @@ export class BookingOffers implements BookingOfferSteps {
   async getDriverBookingList(offer: BookingOffer): Promise<void> {
     const found = await this.fetchAcceptedBooking(offer);
     await this.user.hideLoading();
-    if (found.kind === 'empty') {
-      this.toast('Customer details are empty');
+    if (found.kind === 'none') {
+      this.toasts.show('Customer details are empty');
       await this.store.set('mainnotificationData', '2');
       return;
     }
@@ -382,41 +358,40 @@ export class BookingOffers implements BookingOfferSteps {
    * `getontripbooking` for the offer's booking; an answer that fails or cannot be read is asked
    * once more before it counts.
    */
-  private async fetchAcceptedBooking(offer: BookingOffer): Promise<AcceptedBooking> {
-    let found: AcceptedBooking = { kind: 'unreadable' };
-    for (let attempt = 0; attempt < 2 && found.kind === 'unreadable'; attempt++) {
-      const driver = await this.driver();
-      let answer: unknown;
-      try {
-        answer = await this.http.getMethod(
-          buildPath(ServiceConstants.getontripbooking, [driver?.Driverid, driver?.companyid, offer.BkId]),
-        );
-      } catch (err) {
-        console.log('getontripbooking failed', describe(err));
-        continue;
-      }
-      if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0)) return { kind: 'empty' };
-      const envelope = statusEnvelope(answer);
-      const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
-      if (booking) found = { kind: 'booking', booking };
-      else console.log('getontripbooking: no booking in the answer');
+  private async fetchAcceptedBooking(offer: BookingOffer): Promise<OnTripAnswer> {
+    const requests = await this.tripRequests();
+    if (!requests) return { kind: 'failed' };
+    let found = await requests.onTripBooking(offer.BkId);
+    if (found.kind === 'failed' || found.kind === 'unreadable') {
+      found = await requests.onTripBooking(offer.BkId);
     }
     return found;
   }
 
+  /** Loaded with the first accepted offer: the first screen does not carry the trip's requests. */
+  private async tripRequests(): Promise<TripRequests | null> {
+    try {
+      const { TripRequests } = await import('../services/trip-requests');
+      return this.injector.get(TripRequests);
+    } catch (err) {
+      console.log('trip requests not loaded', describe(err));
+      return null;
+    }
+  }
+
   /** After an acceptance: the pickup screen for a booking for now, a note for a later one. */
-  private async openAccepted(offer: BookingOffer, booking: Record<string, unknown> | undefined): Promise<void> {
+  private async openAccepted(offer: BookingOffer, booking: BookingDetails | undefined): Promise<void> {
     const timing = offerTiming(offer);
     if (timing === 'now') {
       if (!booking) {
-        this.toast('Customer details are empty');
+        this.toasts.show('Customer details are empty');
         return;
       }
-      this.toast('Start Your Ride');
+      this.toasts.show('Start Your Ride');
       await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
     } else if (timing === 'later') {
       await this.store.set('mainnotificationData', '2');
-      this.toast('Future Booking to be Saved in Ride List');
+      this.toasts.show('Future Booking to be Saved in Ride List');
     }
   }
 
@@ -463,22 +438,7 @@ export class BookingOffers implements BookingOfferSteps {
     this.answers.settle(offer.BkId, sending);
     if (!sending) return;
     await this.user.showLoading();
-    try {
-      const answer = await this.http.getMethod(
-        buildPath(ServiceConstants.RejectDriverBookingsSample, [
-          driver?.companyid,
-          offer.BkId,
-          driver?.Driverid,
-          reasonCode,
-          driver?.userid,
-          driver?.Tokenid,
-        ]),
-      );
-      const done = sameCode(serviceResult(answer, 'RejectDriverBookingsSample'), 1);
-      console.log('RejectDriverBookingsSample', done ? 'done' : 'failed');
-    } catch (err) {
-      console.log('RejectDriverBookingsSample failed', describe(err));
-    }
+    await this.requests.rejectOffer(driver, offer.BkId, reasonCode);
     await this.user.hideLoading();
   }
 
@@ -524,26 +484,9 @@ export class BookingOffers implements BookingOfferSteps {
     const driver = this.user.getloggedDriver();
     if (!driver) return;
     await this.user.showLoading();
-    const now = new Date();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.Driverlogout, [
-          driver.Driverid,
-          driver.companyid,
-          driver.userid,
-          driver.Tokenid,
-          pathDate(now),
-          pathTime12(now),
-        ]),
-      );
-    } catch (err) {
-      console.log('Driverlogout failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const signedOut = await this.session.logout(driver, new Date());
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, 'Driverlogout'), 1)) return;
+    if (!signedOut) return;
     for (const key of ['driverimage', 'CityID', 'Selectedcarid', 'mainnotificationData']) {
       await this.store.remove(key).catch(() => undefined);
     }
@@ -557,10 +500,6 @@ export class BookingOffers implements BookingOfferSteps {
   private async signedIn(): Promise<boolean> {
     const status = await this.store.get('Loginstatus').catch(() => null);
     return status === 'loggedin';
-  }
-
-  private toast(message: string): void {
-    this.screen.toast(message, TOAST).catch((err) => console.log('toast failed', describe(err)));
   }
 
   /** The sign-in page, unless it is shown already: what the driver typed there stays. */
@@ -605,8 +544,4 @@ export function acceptedStatus(offer: BookingOffer): { bookingId: unknown; riden
 /** Runs a handler's work to its end; a failure is logged, never left unhandled. */
 function safely(what: string, work: Promise<unknown>): void {
   work.catch((err: unknown) => console.log(`${what} failed`, describe(err)));
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { describe } from '../services/errors';
 import { AppEvents } from './app-events';
 import { AppStartup } from './app-startup';
 import { BackButton } from './back-button';
@@ -14,7 +15,6 @@ import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 import { DEFAULT_PHOTO, MENU_ID, MenuEntry, SideMenu } from './side-menu';
 import { StatusRouting } from './status-routing';
-
 
 /** The menu's entries are drawn this long after the first page is up. */
 export const MENU_DELAY_MS = 1000;
@@ -61,7 +61,7 @@ export class DriverAppRoot {
     this.state.activePage.set('Go Drive');
     this.events.subscribe('MenuPage', (status) => {
       this.routing.onMenuPage(status).catch((err: unknown) =>
-        console.log('routing failed', err instanceof Error ? err.message : 'unknown error'),
+        console.log('routing failed', describe(err)),
       );
     });
     void this.startup.start();
@@ -74,7 +74,7 @@ export class DriverAppRoot {
     import('./shell-icons')
       .then(
         (m) => m.registerShellIcons(),
-        (err: unknown) => console.log('icons not loaded', err instanceof Error ? err.message : 'unknown error'),
+        (err: unknown) => console.log('icons not loaded', describe(err)),
       )
       .then(() => this.menuReady.set(true));
   }

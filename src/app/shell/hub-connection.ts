@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
 import { sameCode } from '../services/answers';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { buildPath } from '../services/path-segments';
+import { describe } from '../services/errors';
 import { ServiceConstants } from '../services/service-constants';
+import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';
 import { UserProvider } from '../services/user.provider';
 import { bookingIdOf } from './booking-offer';
@@ -21,7 +21,7 @@ export const HUB_RESTART_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class HubConnection {
   private readonly hub = inject(RealtimeHub);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -101,12 +101,7 @@ export class HubConnection {
   /** Reports the connection under the driver kept by now (a sign-in may have come meanwhile). */
   private reportConnection(connectionId: string, fallback?: string | number): void {
     const driverId = isNoDriver(this.driverId) && fallback !== undefined ? fallback : this.driverId;
-    this.http
-      .getMethod(buildPath(ServiceConstants.updatedriversignalrid, [driverId, connectionId]))
-      .then(
-        (answer) => console.log('updatedriversignalrid answered', answer),
-        (err) => console.log('updatedriversignalrid failed', describe(err)),
-      );
+    void this.session.reportHubConnection(driverId, connectionId);
   }
 
   private bindStateHandlers(): void {
@@ -145,8 +140,4 @@ export class HubConnection {
 
 function isNoDriver(id: string | number): boolean {
   return bookingIdOf(id) === undefined || sameCode(id, 0);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -3,6 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Screen } from '../platform/screen';
+import { describe } from '../services/errors';
 import { DIALOG_NAMES } from './dialog-names';
 import { PAGES, PageName, pageBySegment } from './page-registry';
 
@@ -10,8 +11,6 @@ import { PAGES, PageName, pageBySegment } from './page-registry';
 export const FALLBACK_PAGE: PageName = 'NetworkRetryPage';
 /** At most this many overlays of a kind are closed before a navigation; a stuck one is left. */
 const MAX_CLOSES = 20;
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
 
 /** A promise that never settles: the continuation of a dialog whose opener is gone. */
 const never = <T>() => new Promise<T>(() => undefined);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore } from '../platform/key-value-store';
 import { sameCode } from '../services/answers';
+import { describe } from '../services/errors';
 import { TapGuard } from '../services/tap-guard';
 import { Navigator } from './navigator';
 import { PageName } from './page-registry';
@@ -81,7 +82,7 @@ export class SideMenu {
     try {
       await this.menu.close(MENU_ID);
     } catch (err) {
-      console.log('menu did not close', err instanceof Error ? err.message : 'unknown error');
+      console.log('menu did not close', describe(err));
     }
   }
 }

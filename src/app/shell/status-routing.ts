@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { sameCode, serviceResult } from '../services/answers';
+import { sameCode } from '../services/answers';
+import { DutyRequests } from '../services/duty-requests';
 import { describe } from '../services/errors';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { buildPath, pathDate, pathTime12 } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
+import { SessionRequests } from '../services/session-requests';
 import { LoggedDriver, UserProvider } from '../services/user.provider';
+import { WalletRequests } from '../services/wallet-requests';
 import { Navigator } from './navigator';
 import { ShellState } from './shell-state';
 import type { StoredTrip, TripResume } from './trip-resume';
@@ -31,12 +31,14 @@ export function storedTrip(statusObj: unknown): StoredTrip | undefined {
 /** Chooses the page for the driver status that each `MenuPage` carries. */
 @Injectable({ providedIn: 'root' })
 export class StatusRouting {
-  private readonly http = inject(HttpServiceProvider);
   private readonly user = inject(UserProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly state = inject(ShellState);
   private readonly injector = inject(Injector);
+  private readonly wallet = inject(WalletRequests);
+  private readonly session = inject(SessionRequests);
+  private readonly duty = inject(DutyRequests);
 
   /** The handler of `MenuPage`. Each publication is routed from the values stored at that moment. */
   async onMenuPage(status: unknown): Promise<void> {
@@ -88,20 +90,12 @@ export class StatusRouting {
    * empty fetch shows the default one (and forgets a stored one) and the routing goes on.
    */
   async getdriverimage(): Promise<boolean> {
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid]));
-    } catch (err) {
-      console.log('driver photo failed', describe(err));
-      this.state.menuPhoto.set(null);
-      return true;
-    }
-    const photo = answer === null || answer === undefined ? null : photoAddress(answer);
+    const answer = await this.session.driverPhoto(this.driver());
+    const photo = answer.kind === 'answer' ? photoAddress(answer.answer) : null;
     this.state.menuPhoto.set(photo);
     if (photo !== null) {
       await this.store.set('driverimage', photo).catch((e) => console.log('photo not stored', describe(e)));
-    } else if (answer !== null && answer !== undefined) {
+    } else if (answer.kind === 'answer') {
       // An answer without an address: the stored one is stale.
       await this.store.remove('driverimage').catch((e) => console.log('photo not removed', describe(e)));
     }
@@ -110,45 +104,19 @@ export class StatusRouting {
 
   /** The wallet test before the on-duty map; it raises no overlay. */
   async check_mainview(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(buildPath(ServiceConstants.validatedriveronline, [this.driver()?.Driverid]));
-    } catch (err) {
-      console.log('wallet test failed', describe(err));
-      return;
-    }
-    const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-    const amount = typeof result === 'string' || typeof result === 'number' ? Number(result) : NaN;
-    if (amount > 0) await this.nav.setRoot('MainViewPage');
+    const test = await this.wallet.walletTest(this.driver());
+    if (test === 'failed') return;
+    if (test === 'positive') await this.nav.setRoot('MainViewPage');
     else await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
   }
 
   /** The answer to "3" and "5": back on duty and free, then the status once more. */
   async updateDriverstat(): Promise<void> {
-    const d = this.driver();
     const now = new Date();
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.UpdateDriverStatus, [
-          d?.Driverid,
-          d?.companyid,
-          this.state.deviceId,
-          d?.userid,
-          d?.Tokenid,
-          pathDate(now),
-          pathTime12(now),
-          '1',
-        ]),
-      );
-    } catch (err) {
-      console.log('status update failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const update = await this.duty.updateStatus(this.driver(), this.state.deviceId, '1', now);
     await this.user.hideLoading();
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) this.user.checkDriverStatus();
+    if (update === 'updated') void this.user.checkDriverStatus();
   }
 
   private driver(): LoggedDriver | null {

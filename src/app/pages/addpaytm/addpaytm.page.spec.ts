@@ -84,7 +84,7 @@ describe('AddpaytmPage', () => {
     ])('minimum %j and amount %j: the toast "%s" and no checkout', async (min, amount, toast) => {
       const page = open(min, amount);
       await page.pay();
-      expect(t.user.toasts).toEqual([toast]);
+      expect(t.screen.toastMessages()).toEqual([toast]);
       expect(t.checkout.opened).toEqual([]);
       expect(t.nav.closed).toEqual([]);
     });
@@ -143,7 +143,7 @@ describe('AddpaytmPage', () => {
       async (_what, answer) => {
         const page = await paid(answer);
         expect(t.user.overlayUp).toBe(false);
-        expect(t.user.toasts).toEqual([CONTACT_ADMIN]);
+        expect(t.screen.toastMessages()).toEqual([CONTACT_ADMIN]);
         expect(t.screen.alerts).toEqual([]);
         expect(t.nav.closed).toEqual([undefined]);
         expect(page.busy()).toBe(false);
@@ -180,7 +180,7 @@ describe('AddpaytmPage', () => {
       vi.spyOn(t.checkout, 'open').mockRejectedValueOnce(new Error('checkout script not loaded'));
       const page = open(500, '750');
       await page.pay();
-      expect(t.user.toasts).toEqual([CHECKOUT_UNAVAILABLE]);
+      expect(t.screen.toastMessages()).toEqual([CHECKOUT_UNAVAILABLE]);
       expect(t.nav.closed).toEqual([]);
       expect(page.busy()).toBe(false);
       void page.pay();

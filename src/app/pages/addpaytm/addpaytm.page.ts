@@ -17,10 +17,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CheckoutOutcome, PaymentCheckout } from '../../platform/payment-checkout';
 import { Screen } from '../../platform/screen';
+import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
+import { ScreenLife } from '../../services/screen-life';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { APP_SETTINGS } from '../../services/settings';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { checkAmount, minimumAmount } from './top-up-amount';
@@ -45,10 +48,6 @@ export function successMessage(paymentId: string): string {
 
 export function failureMessage(outcome: { code: string | number; description: string }): string {
   return `${outcome.description} (Error ${outcome.code})`;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 interface DismissGuard {
@@ -84,6 +83,7 @@ export class AddpaytmPage implements OnDestroy {
   private readonly checkout = inject(PaymentCheckout);
   private readonly payments = inject(KeptPayments);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly toasts = inject(Toasts);
   private readonly host = inject(ElementRef) as ElementRef<HTMLElement>;
 
   readonly minamount = this.nav.params<AddpaytmParams>('AddpaytmPage').minamount;
@@ -93,11 +93,12 @@ export class AddpaytmPage implements OnDestroy {
   /** "Submit"; while its checkout is open or its payment being recorded, closing waits too. */
   private readonly submit = new TapGuard();
   readonly busy = this.submit.busy;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   private held = false;
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   onAmount(value: unknown): void {
@@ -119,11 +120,11 @@ export class AddpaytmPage implements OnDestroy {
     const min = minimumAmount(this.minamount, ServiceConstants.DefaultMinTopUp);
     const check = checkAmount(this.amount(), min);
     if (check.kind === 'below-minimum') {
-      void this.user.presentToast(minimumMessage(min));
+      this.toasts.show(minimumMessage(min));
       return false;
     }
     if (check.kind === 'invalid') {
-      void this.user.presentToast(INVALID_AMOUNT);
+      this.toasts.show(INVALID_AMOUNT);
       return false;
     }
     this.sumamount = check.sumamount;
@@ -134,7 +135,7 @@ export class AddpaytmPage implements OnDestroy {
       outcome = await this.checkout.open(checkoutOptions(driver, check.sumamount, this.settings));
     } catch (err) {
       console.log('checkout not opened', describe(err));
-      if (!this.left) void this.user.presentToast(CHECKOUT_UNAVAILABLE);
+      if (!this.life.left) this.toasts.show(CHECKOUT_UNAVAILABLE);
       return false;
     }
 
@@ -151,17 +152,17 @@ export class AddpaytmPage implements OnDestroy {
         await this.user.showLoading();
         const recorded = await recording;
         await this.user.hideLoading();
-        if (this.left) return false;
+        if (this.life.left) return false;
         if (recorded === 'recorded')
           await this.screen.plainAlert(successMessage(outcome.paymentId));
-        else void this.user.presentToast(CONTACT_ADMIN);
+        else this.toasts.show(CONTACT_ADMIN);
         break;
       }
       case 'failure':
-        if (!this.left) await this.screen.plainAlert(failureMessage(outcome));
+        if (!this.life.left) await this.screen.plainAlert(failureMessage(outcome));
         break;
       case 'dismissed':
-        if (!this.left) await this.screen.plainAlert(DISMISSED);
+        if (!this.life.left) await this.screen.plainAlert(DISMISSED);
         break;
     }
     return true;
@@ -174,7 +175,7 @@ export class AddpaytmPage implements OnDestroy {
   }
 
   private async close(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     await this.nav
       .closeDialog()
       .catch((err: unknown) => console.log('dialog not closed', describe(err)));

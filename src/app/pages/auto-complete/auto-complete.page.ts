@@ -16,7 +16,9 @@ import { IonInput } from '../../ui/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map-services';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
+import { ScreenLife } from '../../services/screen-life';
 import type { PlaceSuggestion } from '../../services/trip-records';
 import { Navigator } from '../../shell/navigator';
 
@@ -70,9 +72,10 @@ export class AutoCompletePage implements OnInit, OnDestroy {
 
   private readonly latlng = this.params.latlng ?? null;
   private readonly map = this.params.map;
-  private pause: ReturnType<typeof setTimeout> | null = null;
-  private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
-  private closed = false;
+  /** Ends the pause before the search that is waiting. */
+  private cancelPause: (() => void) | null = null;
+  /** The dialog's lifetime: its pauses and focus delays, and the answers after it closed. */
+  private readonly life = new ScreenLife();
 
   ngOnInit(): void {
     this.autocompleteItems.set([]);
@@ -85,7 +88,7 @@ export class AutoCompletePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.end();
+    this.life.leave();
   }
 
   /** The search field's text changed. */
@@ -95,21 +98,21 @@ export class AutoCompletePage implements OnInit, OnDestroy {
   }
 
   updateSearch(): void {
-    if (this.closed) return;
-    if (this.pause) clearTimeout(this.pause);
-    this.pause = null;
+    if (this.life.left) return;
+    this.cancelPause?.();
+    this.cancelPause = null;
     if (this.autocomplete.query() === '') {
       this.autocompleteItems.set([]);
       return;
     }
-    this.pause = setTimeout(() => {
-      this.pause = null;
+    this.cancelPause = this.life.after(SEARCH_PAUSE_MS, () => {
+      this.cancelPause = null;
       this.search(this.autocomplete.query());
-    }, SEARCH_PAUSE_MS);
+    });
   }
 
   private search(query: string): void {
-    if (this.closed || query === '') return;
+    if (this.life.left || query === '') return;
     const location = this.latlng ?? { lat: 0, lng: 0 };
     this.services
       .placePredictions({
@@ -122,7 +125,7 @@ export class AutoCompletePage implements OnInit, OnDestroy {
       .then(
         (answer) => this.show(query, suggestionsOf(answer, this.map)),
         (err: unknown) => {
-          console.log('place search failed', err instanceof Error ? err.message : 'unknown error');
+          console.log('place search failed', describe(err));
           this.show(query, []);
         },
       );
@@ -130,36 +133,24 @@ export class AutoCompletePage implements OnInit, OnDestroy {
 
   /** Only the answer for the text still in the field is shown. */
   private show(query: string, rows: PlaceSuggestion[]): void {
-    if (this.closed || query !== this.autocomplete.query()) return;
+    if (this.life.left || query !== this.autocomplete.query()) return;
     this.autocompleteItems.set(rows);
     if (rows.length > 0) this.dropDownActive.set(false);
   }
 
   chooseItem(item: PlaceSuggestion): void {
-    if (this.closed) return;
-    this.end();
+    if (this.life.left) return;
+    this.life.leave();
     void this.nav.closeDialog(item);
   }
 
   dismiss(): void {
-    if (this.closed) return;
-    this.end();
+    if (this.life.left) return;
+    this.life.leave();
     void this.nav.closeDialog();
   }
 
   private focusSoon(): void {
-    const timer = setTimeout(() => {
-      this.focusTimers.delete(timer);
-      if (!this.closed) void this.searchField()?.setFocus();
-    }, FOCUS_DELAY_MS);
-    this.focusTimers.add(timer);
-  }
-
-  private end(): void {
-    this.closed = true;
-    if (this.pause) clearTimeout(this.pause);
-    this.pause = null;
-    for (const t of this.focusTimers) clearTimeout(t);
-    this.focusTimers.clear();
+    this.life.after(FOCUS_DELAY_MS, () => void this.searchField()?.setFocus());
   }
 }

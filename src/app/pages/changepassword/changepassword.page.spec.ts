@@ -65,7 +65,7 @@ describe('ChangepasswordPage', () => {
       const page = createPage(ChangepasswordPage);
       fill(page, value);
       await page.changespwd();
-      expect(t.user.toasts).toEqual([REQUIRED_FIELDS]);
+      expect(t.screen.toastMessages()).toEqual([REQUIRED_FIELDS]);
       expect(compared).toEqual([]);
       expect(t.http.calls).toEqual([]);
     });
@@ -78,7 +78,7 @@ describe('ChangepasswordPage', () => {
       fill(page, { oldpassword: old, newpassword: 'n', confirmPassword: 'n' });
       await page.changespwd();
       expect(compared).toEqual([t.crypto.base64Utf8(old)]);
-      expect(t.user.toasts).toEqual([INCORRECT_OLD]);
+      expect(t.screen.toastMessages()).toEqual([INCORRECT_OLD]);
       expect(t.http.calls).toEqual([]);
     },
   );
@@ -96,7 +96,7 @@ describe('ChangepasswordPage', () => {
     await page.changespwd();
     expect(t.http.paths).toEqual(['UpdatePassword/a%2Fb%3F%20c/28/9001']);
     expect(t.user.log).toEqual(['show', 'hide']);
-    expect(t.user.toasts).toEqual([toast]);
+    expect(t.screen.toastMessages()).toEqual([toast]);
     expect(t.nav.opened).toEqual(
       signIn ? [{ how: 'push', name: 'LoginPage', params: undefined }] : [],
     );
@@ -108,7 +108,7 @@ describe('ChangepasswordPage', () => {
     fill(page, { oldpassword: 'demo1234', newpassword: 'n', confirmPassword: 'n' });
     await page.changespwd();
     expect(t.user.overlayUp).toBe(false);
-    expect(t.user.toasts).toEqual([]);
+    expect(t.screen.toastMessages()).toEqual([]);
   });
 
   it('leaves no rejection behind when the sign-in page cannot open, and takes the tap again', async () => {
@@ -133,7 +133,7 @@ describe('ChangepasswordPage', () => {
     expect(t.http.of('UpdatePassword').length).toBe(1);
     answer.answer('1');
     await first;
-    expect(t.user.toasts).toEqual([CHANGED]);
+    expect(t.screen.toastMessages()).toEqual([CHANGED]);
   });
 
   it('on screen: "Password Mismatch" under the confirmation, the empty-field messages once edited', async () => {

@@ -11,11 +11,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CryptoBox } from '../../platform/crypto-box';
-import { sameCode } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { equalTo } from './equal-to';
@@ -49,9 +47,10 @@ type Field = 'oldpassword' | 'newpassword' | 'confirmPassword';
 })
 export class ChangepasswordPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly crypto = inject(CryptoBox);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
 
   readonly userchangepwdFormValidate = new FormGroup({
     oldpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -102,7 +101,7 @@ export class ChangepasswordPage {
       form.controls.confirmPassword.updateValueAndValidity();
       this.changes.update((n) => n + 1);
       if (form.invalid) {
-        void this.user.presentToast(REQUIRED_FIELDS);
+        this.toasts.show(REQUIRED_FIELDS);
         return;
       }
       await this.change(form.getRawValue());
@@ -117,31 +116,22 @@ export class ChangepasswordPage {
       same = false;
     }
     if (!same) {
-      void this.user.presentToast(INCORRECT_OLD);
+      this.toasts.show(INCORRECT_OLD);
       return;
     }
     const d = this.user.getloggedDriver();
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.UpdatePassword, [value.newpassword, d?.Orgid, d?.userid]),
-      );
-    } catch {
-      // The address carries the password: only the fact is logged.
-      console.log('password change request failed');
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.updatePassword(value.newpassword, d);
     await this.user.hideLoading();
+    if (answer === 'failed') return;
     // The toasts do not hold Submit: the request is over.
-    if (answer === null || answer === undefined) {
-      void this.user.presentToast(INVALID_DATA);
-    } else if (sameCode(answer, 1)) {
-      void this.user.presentToast(CHANGED);
+    if (answer === 'none') {
+      this.toasts.show(INVALID_DATA);
+    } else if (answer === 'done') {
+      this.toasts.show(CHANGED);
       await this.nav.push('LoginPage');
     } else {
-      void this.user.presentToast(NOT_CHANGED);
+      this.toasts.show(NOT_CHANGED);
     }
   }
 }

@@ -19,18 +19,15 @@ import { Geolocation } from '../../platform/geolocation';
 import { Launchers } from '../../platform/launchers';
 import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
+import { describe } from '../../services/errors';
 import { MapProvider } from '../../services/map.provider';
+import { ScreenLife } from '../../services/screen-life';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
 import { BRAND, contactShare } from './contact-share';
 
 export const OFFICE_TITLE = 'Office Address';
 const OWN_POSITION = { enableHighAccuracy: true, timeout: 30000 } as const;
-
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return (err as { message?: string } | null)?.message ?? 'unknown error';
-}
 
 /** The operator's office on a map, and an e-mail, a call or a share to reach it. */
 @Component({
@@ -52,7 +49,8 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
   readonly brand = BRAND;
   readonly officeLines = this.operator.officeLines;
   map: NativeMap | null = null;
-  private left = false;
+  /** The screen's lifetime: its map goes with it. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ 'call-outline': callOutline, 'share-social-outline': shareSocialOutline });
@@ -63,9 +61,7 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
-    void this.map?.remove();
-    this.map = null;
+    this.life.leave();
   }
 
   /** Waits for the phone's own position (without one no map is made), then draws the office. */
@@ -76,7 +72,7 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
       console.log('contact map: no position', describe(err));
       return;
     }
-    if (this.left || this.map) return;
+    if (this.life.left || this.map) return;
     const element = this.host.nativeElement.querySelector<HTMLElement>('#map_contact');
     if (!element) return;
     const setup = this.mapSetup;
@@ -94,6 +90,10 @@ export class ContactUsPage implements AfterViewInit, OnDestroy {
       gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
     });
     this.map = map;
+    this.life.onLeave(() => {
+      void map.remove();
+      this.map = null;
+    });
     await map.ready();
     if (map.gone) return;
     const marker = await map.addMarker({

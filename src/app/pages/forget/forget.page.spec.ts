@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RequestFailure } from '../../services/http-service.provider';
 import { provideShellDoubles, settle, shellDoubles } from '../../shell/testing/shell-doubles';
-import { EMAIL_RULE, ForgetPage, emailSegment } from './forget.page';
+import { EMAIL_RULE, ForgetPage } from './forget.page';
 
 function setup() {
   TestBed.configureTestingModule({ providers: provideShellDoubles() });
@@ -57,14 +57,6 @@ describe('ForgetPage form', () => {
     expect(t.page.emailInvalid()).toBe(false);
     email.setValue('ravi@mail.com');
     expect(t.page.emailInvalid()).toBe(false);
-  });
-
-  it.each([
-    ['', 'null'],
-    ['ravi.kumar@mail.com', 'ravi~kumar@mail.com'],
-    ['ravi@mail.com', 'ravi@mail~com'],
-  ])('sends the e-mail %j as %j', (email, segment) => {
-    expect(emailSegment(email)).toBe(segment);
   });
 });
 

@@ -6,12 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { map, merge } from 'rxjs';
-import { Screen } from '../../platform/screen';
-import { sameCode } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -25,11 +22,6 @@ export const FORGET_TEXTS = {
   notSent: 'Message not send',
 } as const;
 
-/** The e-mail segment: "null" when empty, else its first "." made "~". */
-export function emailSegment(email: string): string {
-  return email === '' ? 'null' : email.replace('.', '~');
-}
-
 /** Asks the server to send the driver's password by text message and e-mail. */
 @Component({
   selector: 'page-forget',
@@ -39,10 +31,10 @@ export function emailSegment(email: string): string {
   imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
 })
 export class ForgetPage {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly session = inject(SessionRequests);
   private readonly user = inject(UserProvider);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
   readonly sendTap = new TapGuard();
 
   readonly loginFormValidate = new FormGroup({
@@ -72,40 +64,27 @@ export class ForgetPage {
   private async send(): Promise<void> {
     const form = this.loginFormValidate;
     if (form.invalid) {
-      await this.presentToast(FORGET_TEXTS.invalidForm);
+      this.toasts.show(FORGET_TEXTS.invalidForm);
       return;
     }
     const { phonenumber, email } = form.getRawValue();
     if (phonenumber.length !== 10) {
-      await this.presentToast(FORGET_TEXTS.badLength);
+      this.toasts.show(FORGET_TEXTS.badLength);
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.ForgotPassword, [emailSegment(email), phonenumber, ServiceConstants.ProductCode]),
-      );
-    } catch (err) {
-      console.log('password reset failed', err instanceof Error ? err.message : 'unknown error');
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.forgotPassword(email, phonenumber);
     await this.user.hideLoading();
-    if (sameCode(answer, 1)) {
-      await this.presentToast(FORGET_TEXTS.sent);
+    if (answer === 'done') {
+      this.toasts.show(FORGET_TEXTS.sent);
       await this.nav.setRoot('LoginPage');
-    } else if (answer !== null && answer !== undefined) {
-      await this.presentToast(FORGET_TEXTS.notSent);
+    } else if (answer === 'refused') {
+      this.toasts.show(FORGET_TEXTS.notSent);
     }
   }
 
   gotologinPage(): Promise<void> {
     return this.sendTap.run(() => this.nav.setRoot('LoginPage'));
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
   }
 
   private currentErrors(): { phone: boolean; email: boolean } {

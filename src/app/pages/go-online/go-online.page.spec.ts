@@ -65,11 +65,11 @@ describe('GoOnlinePage', () => {
         ]);
         expect(t.user.statusChecks).toBe(1);
         expect(page.isaddwalletshow()).toBe(false);
-        expect(t.user.toasts).toEqual([]);
+        expect(t.screen.toastMessages()).toEqual([]);
       } else {
         expect(t.http.of('UpdateDriverStatus')).toEqual([]);
         expect(page.isaddwalletshow()).toBe(true);
-        expect(t.user.toasts).toEqual([LOW_WALLET]);
+        expect(t.screen.toastMessages()).toEqual([LOW_WALLET]);
       }
       // The wallet test never raises the overlay, and neither does the status report.
       expect(t.user.raised).toBe(0);
@@ -90,7 +90,7 @@ describe('GoOnlinePage', () => {
         page.check_online();
         await settle();
       }
-      expect(t.user.toasts).toEqual([LOW_WALLET, NO_RESULT, NO_RESULT]);
+      expect(t.screen.toastMessages()).toEqual([LOW_WALLET, NO_RESULT, NO_RESULT]);
       expect(page.isaddwalletshow()).toBe(true);
       expect(t.http.of('UpdateDriverStatus')).toEqual([]);
     });
@@ -139,7 +139,7 @@ describe('GoOnlinePage', () => {
     open({ tripendstatus: '0' });
     await settle();
     expect(t.user.statusChecks).toBe(0);
-    expect(t.user.toasts).toEqual(toasts);
+    expect(t.screen.toastMessages()).toEqual(toasts);
   });
 
   describe('the photo', () => {

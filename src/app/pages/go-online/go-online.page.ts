@@ -14,15 +14,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { idOf, sameCode, serviceResult, text } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
+import { text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
+import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDate, pathTime12 } from '../../services/path-segments';
+import { ScreenLife } from '../../services/screen-life';
 import { ratingText, serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { WalletRequests } from '../../services/wallet-requests';
 import { Navigator } from '../../shell/navigator';
 
 export interface GoOnlineParams {
@@ -53,10 +57,6 @@ export function photoAddress(answer: unknown): string | null {
   return piece ? piece : null;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The off-duty screen: going on duty after the wallet test, topping up, signing out. */
 @Component({
   selector: 'page-go-online',
@@ -67,19 +67,22 @@ function describe(err: unknown): string {
 })
 export class GoOnlinePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly payments = inject(KeptPayments);
+  private readonly wallet = inject(WalletRequests);
+  private readonly session = inject(SessionRequests);
+  private readonly duty = inject(DutyRequests);
+  private readonly toasts = inject(Toasts);
 
   readonly loggedUser = signal<LoggedDriver | null>(this.user.getloggedDriver());
   readonly photo = signal<string | null>(null);
   readonly isaddwalletshow = signal(false);
   readonly tripendstatus = this.nav.params<GoOnlineParams>('GoOnlinePage').tripendstatus;
   private deviceId: unknown = null;
-  /** Set once the screen is left: nothing of its work sends or opens anything after. */
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   /** "Go Online": from the tap until the status check has routed (or failed). */
   readonly goOnlineTap = new TapGuard();
   readonly addMoneyTap = new TapGuard();
@@ -94,11 +97,11 @@ export class GoOnlinePage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   /** The "Go Online" button; a tap while its work runs starts nothing. */
@@ -111,7 +114,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       (record) => {
         if (!record) return;
         this.loggedUser.set(record);
-        this.getdriverimage();
+        void this.getdriverimage();
       },
       (err: unknown) => console.log('off-duty screen: record not reloaded', describe(err)),
     );
@@ -123,7 +126,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
 
   /** The wallet test; a positive balance puts the driver on duty. Raises no overlay. */
   check_online(): Promise<void> {
-    if (this.left) return Promise.resolve();
+    if (this.life.left) return Promise.resolve();
     // A top-up the booking service has not recorded yet goes first, so the test counts it.
     return this.payments
       .resend()
@@ -131,74 +134,43 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       .then(() => this.testWallet());
   }
 
-  private testWallet(): Promise<void> {
-    if (this.left) return Promise.resolve();
-    const d = this.loggedUser();
-    return this.http
-      .getMethod(buildPath(ServiceConstants.validatedriveronline, [d?.Driverid]))
-      .then(
-        async (answer) => {
-          if (this.left) return;
-          const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-          if (result === undefined) {
-            void this.user.presentToast(NO_RESULT);
-            return;
-          }
-          this.isaddwalletshow.set(false);
-          const amount = idOf(result);
-          if (amount !== undefined && Number(amount) > 0) {
-            await this.gotoOnlinePage();
-          } else {
-            this.isaddwalletshow.set(true);
-            void this.user.presentToast(LOW_WALLET);
-          }
-        },
-        (err: unknown) => console.log('wallet test failed', describe(err)),
-      );
+  private async testWallet(): Promise<void> {
+    if (this.life.left) return;
+    const test = await this.wallet.walletTest(this.loggedUser());
+    if (this.life.left || test === 'failed') return;
+    if (test === 'none') {
+      this.toasts.show(NO_RESULT);
+      return;
+    }
+    this.isaddwalletshow.set(false);
+    if (test === 'positive') {
+      await this.gotoOnlinePage();
+    } else {
+      this.isaddwalletshow.set(true);
+      this.toasts.show(LOW_WALLET);
+    }
   }
 
   /** Reports status "1"; the status check then routes to the on-duty map. */
   async gotoOnlinePage(): Promise<void> {
     this.deviceId = await this.readDeviceId();
-    if (this.left) return;
-    const d = this.loggedUser();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      this.deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      '1',
-    ]);
-    await this.http.getMethod(path).then(
-      async (answer) => {
-        const result = serviceResult(answer, ServiceConstants.UpdateDriverStatus);
-        if (result === undefined) void this.user.presentToast(NO_RESULT);
-        else if (sameCode(result, 1)) await this.user.checkDriverStatus();
-      },
-      (err: unknown) => console.log('going on duty failed', describe(err)),
-    );
+    if (this.life.left) return;
+    const update = await this.duty.updateStatus(this.loggedUser(), this.deviceId, '1', new Date());
+    if (update === 'none') this.toasts.show(NO_RESULT);
+    else if (update === 'updated') await this.user.checkDriverStatus();
   }
 
-  getdriverimage(): void {
-    const d = this.loggedUser();
-    this.http.getMethod(buildPath(ServiceConstants.GetDriverPhoto, [d?.Driverid])).then(
-      (answer) => {
-        const address = photoAddress(answer);
-        if (!address) {
-          // An answer without an address: a stored one is stale.
-          if (answer !== null && answer !== undefined)
-            this.store.remove('driverimage').catch(() => undefined);
-          return;
-        }
-        this.photo.set(address);
-        this.store.set('driverimage', address).catch(() => undefined);
-      },
-      (err: unknown) => console.log('driver photo failed', describe(err)),
-    );
+  async getdriverimage(): Promise<void> {
+    const answer = await this.session.driverPhoto(this.loggedUser());
+    if (answer.kind !== 'answer') return;
+    const address = photoAddress(answer.answer);
+    if (!address) {
+      // An answer without an address: a stored one is stale.
+      this.store.remove('driverimage').catch(() => undefined);
+      return;
+    }
+    this.photo.set(address);
+    this.store.set('driverimage', address).catch(() => undefined);
   }
 
   /**
@@ -213,7 +185,7 @@ export class GoOnlinePage implements OnInit, OnDestroy {
       await this.nav
         .openDialog('AddpaytmPage', { minamount })
         .catch((err: unknown) => console.log('top-up dialog failed', describe(err)));
-      if (!this.left) await this.goOnline();
+      if (!this.life.left) await this.goOnline();
     });
   }
 
@@ -224,26 +196,9 @@ export class GoOnlinePage implements OnInit, OnDestroy {
 
   private async signOut(): Promise<void> {
     await this.user.showLoading();
-    const d = this.loggedUser();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.Driverlogout, [
-      d?.Driverid,
-      d?.companyid,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('sign-out failed', describe(err));
-      return;
-    }
+    const signedOut = await this.session.logout(this.loggedUser(), new Date());
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, ServiceConstants.Driverlogout), 1)) return;
+    if (!signedOut) return;
     for (const key of SIGN_OUT_KEYS) await this.store.remove(key).catch(() => undefined);
     this.tracker.stopTracking();
     await this.user.logoutUser();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -19,6 +20,7 @@ export class GpsEnableLocationPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tokens = inject(TokenCheck);
+  private readonly session = inject(SessionRequests);
   readonly turnOnTap = new TapGuard();
 
   ngOnInit(): void {
@@ -39,15 +41,9 @@ export class GpsEnableLocationPage implements OnInit {
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.tokens.request(driver);
-    } catch (err) {
-      console.log('token check failed', err instanceof Error ? err.message : 'unknown error');
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.tokenCheck(driver);
     await this.user.hideLoading();
+    if (answer.kind === 'failed') return;
     if ((await this.tokens.judge(answer)) !== 'signed-out') await this.user.enableLocation();
   }
 }

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Launchers } from '../../platform/launchers';
+import { describe } from '../../services/errors';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';
 import { INVITE_LINE, INVITE_MESSAGE, INVITE_SUBJECT } from './invitation';
@@ -27,7 +28,7 @@ export class InviteFriendsPage {
     this.launchers
       .share(INVITE_MESSAGE, INVITE_SUBJECT, this.storeLink)
       .catch((err: unknown) =>
-        console.log('share failed', err instanceof Error ? err.message : 'unknown error'),
+        console.log('share failed', describe(err)),
       );
   }
 }

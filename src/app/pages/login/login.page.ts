@@ -6,11 +6,11 @@ import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
 import { KeptPayments } from '../../services/kept-payments';
-import { buildPath } from '../../services/path-segments';
 import { ServiceConstants } from '../../services/service-constants';
+import { signInPath } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -28,9 +28,9 @@ export class LoginPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly device = inject(Device);
   private readonly store = inject(KeyValueStore);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
   private readonly payments = inject(KeptPayments);
+  private readonly toasts = inject(Toasts);
 
   readonly loginFormValidate = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -67,21 +67,14 @@ export class LoginPage implements OnInit {
 
   private async signIn(): Promise<void> {
     if (this.loginFormValidate.invalid) {
-      await this.presentToast(EMPTY_LOGIN);
+      this.toasts.show(EMPTY_LOGIN);
       return;
     }
     const { username, password } = this.loginFormValidate.getRawValue();
     void this.user.showLoading();
     const onPhone = this.device.isNative();
     const deviceSegment = onPhone ? await this.deviceId : ServiceConstants.NoDeviceId;
-    const path = buildPath(ServiceConstants.TaxiDriverLogin, [
-      username,
-      password,
-      ServiceConstants.ProductCode,
-      ServiceConstants.LoginFixedSegment,
-      deviceSegment,
-      await this.uuid,
-    ]);
+    const path = signInPath({ username, password, device: deviceSegment, uuid: await this.uuid });
     await this.user.getLogin(
       path,
       () => this.signedIn(onPhone),
@@ -99,10 +92,6 @@ export class LoginPage implements OnInit {
 
   gotoForgetPage(): Promise<void> {
     return this.linkTap.run(() => this.nav.setRoot('ForgetPage'));
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.screen.toast(message, { duration: 5000, position: 'bottom' }).catch(() => undefined);
   }
 
   private async signedIn(onPhone: boolean): Promise<void> {

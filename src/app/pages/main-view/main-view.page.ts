@@ -23,23 +23,16 @@ import { Geolocation } from '../../platform/geolocation';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MapMarker, MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { NativeHttp } from '../../platform/native-http';
 import { Screen } from '../../platform/screen';
-import { firstRow, idOf, parseJsonText, sameCode, serviceResult } from '../../services/answers';
+import { idOf, sameCode } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
+import { describe } from '../../services/errors';
 import { GeoPoint, getDirection } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
-import {
-  buildPath,
-  pathDate,
-  pathDateTime,
-  pathFitsSegments,
-  pathTime12,
-} from '../../services/path-segments';
+import { ScreenLife } from '../../services/screen-life';
 import { ratingText, serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -63,24 +56,6 @@ export function carTypeSegments(stored: unknown): { carTypes: string; carCount: 
   return { carTypes, carCount: carTypes.includes(',') ? '1' : '0' };
 }
 
-/** Every `companycityid` of a city answer, in answer order. */
-export function cityIds(result: unknown): string[] {
-  const parsed = parseJsonText(result);
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .map((c: unknown) =>
-      typeof c === 'object' && c !== null
-        ? (c as Record<string, unknown>)['companycityid']
-        : undefined,
-    )
-    .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
-    .map(String);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The on-duty map: the car's position, its city and car types, reported every 100 seconds. */
 @Component({
   selector: 'page-main-view',
@@ -101,8 +76,7 @@ function describe(err: unknown): string {
 })
 export class MainViewPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
-  private readonly nativeHttp = inject(NativeHttp);
+  private readonly duty = inject(DutyRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -133,11 +107,15 @@ export class MainViewPage implements OnInit, OnDestroy {
   cityit: string[] = [];
   direction: number | null = null;
   isTrafficEnabled = false;
-  private gpsTimer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the position retry, while one runs. */
+  private stopPositionRetry: (() => void) | null = null;
   /** Ends the wait for the current watch's fix. */
   private stopWaitingForFix: (() => void) | null = null;
-  private locationUpdateTimer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /**
+   * The screen's lifetime: its map, current watch, network notices, position retry and reports
+   * end when it is covered or closed.
+   */
+  private readonly life = new ScreenLife();
   private destroyed = false;
   /** Whether this page holds the network watcher's subscriptions. */
   private watchingNetwork = false;
@@ -155,7 +133,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.left) {
+    if (this.life.left) {
       // Shown again after a page pushed over it was closed (the pickup screen's back arrow):
       // this instance ended its work when it was covered, so a fresh map takes its place.
       if (!this.destroyed) void this.nav.setRoot('MainViewPage');
@@ -163,16 +141,19 @@ export class MainViewPage implements OnInit, OnDestroy {
     }
     this.fabOpen.set(true);
     this.network.onCheckNetworkConnection();
+    if (this.watchingNetwork) return;
     this.watchingNetwork = true;
+    // Only our own subscriptions: the next screen may already hold its own.
+    this.life.onLeave(() => this.network.onCheckeNetworkLeave());
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.leave();
+    this.life.leave();
   }
 
   /**
@@ -184,6 +165,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   initMap(): void {
     void this.user.showLoading();
     this.tracker.currStartTracking(this);
+    this.life.onLeave(() => this.tracker.currStopTracking(this));
     this.user.validateLoggedInDriver().then(
       (record) => {
         if (record) this.loggedUser.set(record);
@@ -204,17 +186,15 @@ export class MainViewPage implements OnInit, OnDestroy {
     );
     this.askPosition(true);
     this.stopWaitingForFix = this.tracker.whenCurrentFix((fix) => this.startAt(fix));
+    this.life.onLeave(() => this.endFixWait());
   }
 
   private askPosition(first: boolean): void {
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => this.startAt(fix),
       (err: unknown) => {
-        console.log(
-          'no starting position',
-          (err as { message?: string })?.message ?? 'unknown error',
-        );
-        if (!first || this.glocation || this.left) return;
+        console.log('no starting position', describe(err));
+        if (!first || this.glocation || this.life.left) return;
         // The last fix of this run, as the reports carry the last known position while the
         // tracker has no new one; the watch moves the car from there.
         const last = this.tracker.getCurrLocData();
@@ -232,7 +212,7 @@ export class MainViewPage implements OnInit, OnDestroy {
 
   /** The starting position; the map is made once, and not for a page already left. */
   private startAt(fix: { latitude: number; longitude: number }): void {
-    if (this.glocation || this.left) return;
+    if (this.glocation || this.life.left) return;
     this.glocation = { lat: fix.latitude, lng: fix.longitude };
     this.endFixWait();
     void this.loadMap(this.glocation);
@@ -244,16 +224,16 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   private startPositionRetry(): void {
-    if (this.gpsTimer || this.left || this.glocation) return;
-    this.gpsTimer = setInterval(() => {
-      if (this.glocation || this.left) this.stopPositionRetry();
+    if (this.stopPositionRetry || this.life.left || this.glocation) return;
+    this.stopPositionRetry = this.life.every(POSITION_RETRY_MS, () => {
+      if (this.glocation) this.endPositionRetry();
       else this.askPosition(false);
-    }, POSITION_RETRY_MS);
+    });
   }
 
-  private stopPositionRetry(): void {
-    if (this.gpsTimer) clearInterval(this.gpsTimer);
-    this.gpsTimer = null;
+  private endPositionRetry(): void {
+    this.stopPositionRetry?.();
+    this.stopPositionRetry = null;
   }
 
   async loadMap(position: GeoPoint): Promise<void> {
@@ -267,17 +247,18 @@ export class MainViewPage implements OnInit, OnDestroy {
       gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
     });
     this.map = map;
+    this.life.onLeave(() => void map.remove());
     this.locationData.set(position);
     // Lowered before anything else shows, so the prompt never opens under the overlay.
     await this.user.hideLoading();
-    if (this.left) return;
+    if (this.life.left) return;
     const marker = await map.addMarker({
       position,
       icon: 'assets/icon/driver.png',
       infoWindow: { title: 'My Location' },
     });
-    this.stopPositionRetry();
-    if (this.left) return;
+    this.endPositionRetry();
+    if (this.life.left) return;
     if (marker && !map.gone) {
       this.myMarker = marker;
       void marker.showInfoWindow();
@@ -288,7 +269,7 @@ export class MainViewPage implements OnInit, OnDestroy {
       console.log('on-duty map: no car marker');
     }
     await this.gotosettings();
-    this.getcityid(position);
+    void this.getcityid(position);
   }
 
   /** The notification-setting prompt, once after each sign-in. */
@@ -299,9 +280,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (!sameCode(flag, 1) || this.left) return;
+    if (!sameCode(flag, 1) || this.life.left) return;
     await this.store.set('gotosetting', 0).catch(() => undefined);
-    if (this.left) return;
+    if (this.life.left) return;
     this.screen
       .alert({
         header: SETTINGS_PROMPT,
@@ -309,7 +290,7 @@ export class MainViewPage implements OnInit, OnDestroy {
           {
             text: 'GO TO SETTINGS',
             handler: () => {
-              if (!this.left) void this.nav.setRoot('SettingsPage');
+              if (!this.life.left) void this.nav.setRoot('SettingsPage');
             },
           },
           { text: 'Cancel', role: 'cancel' },
@@ -319,62 +300,35 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   /** The operator's city for the starting position; it starts the reports. */
-  getcityid(position: GeoPoint): void {
-    if (this.left) return; // a screen already left looks nothing up
-    const d = this.driver();
-    const path = buildPath(ServiceConstants.GetCurrentlocation, [
-      d?.userid,
-      d?.Tokenid,
-      d?.companyid,
-      d?.Orgid,
-      position.lat,
-      position.lng,
-    ]);
-    this.http.getMethod(path).then(
-      (answer) => {
-        const result = serviceResult(answer, ServiceConstants.GetCurrentlocation);
-        if (result === undefined) {
-          console.log('city lookup: no result');
-          return;
-        }
-        const ids = cityIds(result);
-        if (ids.length === 0) return;
-        this.cityit = ids;
-        const city = ids[0];
-        this.store.set('CityID', city).catch(() => undefined);
-        // A screen already left asks nothing more and starts no timer.
-        if (this.left) return;
-        this.checkCarTypeActive(city, position);
-        this.locationUpdateTimer = setInterval(() => {
-          const at = this.myMarker?.position() ?? this.glocation;
-          if (at) void this.getDriverTripLocation(city, at);
-        }, REPORT_MS);
-      },
-      (err: unknown) => console.log('city lookup failed', describe(err)),
-    );
+  async getcityid(position: GeoPoint): Promise<void> {
+    if (this.life.left) return; // a screen already left looks nothing up
+    const answer = await this.duty.cities(this.driver(), position);
+    if (answer.kind !== 'cities' || answer.ids.length === 0) return;
+    this.cityit = answer.ids;
+    const city = answer.ids[0];
+    this.store.set('CityID', city).catch(() => undefined);
+    // A screen already left asks nothing more and starts no timer.
+    if (this.life.left) return;
+    void this.checkCarTypeActive(city, position);
+    this.life.every(REPORT_MS, () => {
+      const at = this.myMarker?.position() ?? this.glocation;
+      if (at) void this.getDriverTripLocation(city, at);
+    });
   }
 
   /** The driver's first active car type becomes the selection; then the first report. */
-  checkCarTypeActive(city: string, position: GeoPoint): void {
-    const d = this.driver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid]))
-      .then(
-        async (answer) => {
-          const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
-          if (result === undefined || sameCode(result, 0)) return;
-          // An id that is neither a number nor a text counts as none.
-          const id = idOf(firstRow(result)?.['MastercarTypeid']);
-          if (id === undefined) return;
-          try {
-            await this.store.set('Selectedcarid', String(id));
-          } catch {
-            return;
-          }
-          if (!this.left) await this.getDriverTripLocation(city, position);
-        },
-        (err: unknown) => console.log('active car type failed', describe(err)),
-      );
+  async checkCarTypeActive(city: string, position: GeoPoint): Promise<void> {
+    const answer = await this.duty.activeCarTypes(this.driver());
+    if (answer.kind !== 'active') return;
+    // An id that is neither a number nor a text counts as none.
+    const id = idOf(answer.rows[0]?.['MastercarTypeid']);
+    if (id === undefined) return;
+    try {
+      await this.store.set('Selectedcarid', String(id));
+    } catch {
+      return;
+    }
+    if (!this.life.left) await this.getDriverTripLocation(city, position);
   }
 
   /**
@@ -382,7 +336,7 @@ export class MainViewPage implements OnInit, OnDestroy {
    * (the vendor's map failed) the report carries the tracker's latest fix, else the position given.
    */
   async getDriverTripLocation(city: string, position: GeoPoint): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     const map = this.map;
     const marker = this.myMarker;
     let at: GeoPoint;
@@ -402,35 +356,10 @@ export class MainViewPage implements OnInit, OnDestroy {
     await this.store
       .set('Notifilatlng', { lat: position.lat, lng: position.lng })
       .catch(() => undefined);
-    if (this.left) return;
+    if (this.life.left) return;
     if (marker && !map?.gone) at = marker.position();
-    const d = this.driver();
-    const path = buildPath(ServiceConstants.DriverTripLocation, [
-      d?.userid,
-      at.lat,
-      at.lng,
-      pathDateTime(new Date()),
-      d?.companyid,
-      d?.Driverid,
-      d?.Mastercartypeid,
-      city,
-      carTypes,
-      carCount,
-      this.direction ?? '0',
-    ]);
-    if (!pathFitsSegments(path)) {
-      console.log('position report not sent: a value does not fit its path segment');
-      return;
-    }
-    try {
-      const res = await this.nativeHttp.get(this.http.bookingUrl(path), {
-        'Content-Type': 'application/json',
-      });
-      const result = serviceResult(parseJsonText(res.data), ServiceConstants.DriverTripLocation);
-      console.log(result === undefined ? 'position report refused' : 'position report sent');
-    } catch (err) {
-      console.log('position report failed', describe(err));
-    }
+    const heading = this.direction ?? '0';
+    await this.duty.reportPosition(this.driver(), { ...at, city, carTypes, carCount, heading });
   }
 
   /** The report's position and heading from the tracker's fix, when there is no marker to move. */
@@ -472,29 +401,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     } catch {
       deviceId = this.deviceId;
     }
-    const d = this.driver();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      '0',
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('going off duty failed', describe(err));
-      return;
-    }
+    const update = await this.duty.updateStatus(this.driver(), deviceId, '0', new Date());
     await this.user.hideLoading();
-    if (sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1))
-      await this.user.checkDriverStatus();
+    if (update === 'updated') await this.user.checkDriverStatus();
   }
 
   /** The car-type button; a tap while its dialog is on its way or open starts nothing. */
@@ -507,19 +416,9 @@ export class MainViewPage implements OnInit, OnDestroy {
     const location = this.locationData();
     if (!location) return;
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('company car types failed', describe(err));
-      return;
-    }
+    const types = await this.duty.companyCarTypes();
     await this.user.hideLoading();
-    if (serviceResult(answer, ServiceConstants.GetCompanyCartype) === undefined || this.left)
-      return;
+    if (types.kind !== 'rows' || this.life.left) return;
     await this.nav.openDialog('ShowCarTypePage', { location: { ...location } });
   }
 
@@ -537,17 +436,4 @@ export class MainViewPage implements OnInit, OnDestroy {
     return this.loggedUser() ?? this.user.getloggedDriver();
   }
 
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    // Only our own subscriptions: the next screen may already hold its own.
-    if (this.watchingNetwork) this.network.onCheckeNetworkLeave();
-    this.watchingNetwork = false;
-    void this.map?.remove();
-    this.tracker.currStopTracking(this);
-    this.endFixWait();
-    this.stopPositionRetry();
-    if (this.locationUpdateTimer) clearInterval(this.locationUpdateTimer);
-    this.locationUpdateTimer = null;
-  }
 }

@@ -15,16 +15,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { serviceResult, text } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
+import { text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { KeptPayments } from '../../services/kept-payments';
 import { formatAmount } from '../../services/money';
-import { buildPath } from '../../services/path-segments';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
-import { WalletEntry, readWalletHistory } from '../../services/wallet-history';
+import { WalletEntry } from '../../services/wallet-history';
+import { WalletRequests } from '../../services/wallet-requests';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
 import { formatEventDate } from './event-date';
@@ -53,10 +54,6 @@ function orDefault(value: unknown, fallback: number): unknown {
   return value === null || value === undefined || text(value).trim() === '' ? fallback : value;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The wallet: balance, trip count, recent transactions, and the top-up. */
 @Component({
   selector: 'page-my-wallet',
@@ -77,7 +74,7 @@ function describe(err: unknown): string {
   ],
 })
 export class MyWalletPage implements OnInit, OnDestroy {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly wallet = inject(WalletRequests);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly payments = inject(KeptPayments);
@@ -93,40 +90,30 @@ export class MyWalletPage implements OnInit, OnDestroy {
   private answered = false;
   /** "Add Money": one dialog at a time. */
   private readonly addMoney = new TapGuard();
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   ngOnInit(): void {
     void this.getwalletDetails();
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   /** Sends kept payments first, so that a recorded top-up shows in what loads next. */
   async getwalletDetails(): Promise<void> {
     await this.user.showLoading();
     await this.payments.resend();
-    if (this.left) {
+    if (this.life.left) {
       await this.user.hideLoading();
       return;
     }
     const d = this.user.getloggedDriver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetDriverWalletHistory, [d?.Driverid, d?.companyid]),
-      );
-    } catch (err) {
-      console.log('wallet not loaded', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.wallet.walletHistory(d?.Driverid, d?.companyid);
     await this.user.hideLoading();
-    const history = readWalletHistory(
-      serviceResult(answer, ServiceConstants.GetDriverWalletHistory),
-    );
-    if (!history || this.left) return;
+    if (answer.kind !== 'history' || this.life.left) return;
+    const history = answer.history;
     this.walletdata.set(history.entries);
     this.rows.set(history.entries.map(walletRow));
     if (history.summary) {
@@ -148,7 +135,7 @@ export class MyWalletPage implements OnInit, OnDestroy {
       } catch (err) {
         console.log('top-up dialog failed', describe(err));
       }
-      if (!this.left) void this.getwalletDetails();
+      if (!this.life.left) void this.getwalletDetails();
     });
   }
 }

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { NetworkState } from '../../platform/network-state';
+import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -25,6 +26,7 @@ export class NetworkRetryPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly nav = inject(Navigator);
   private readonly tokens = inject(TokenCheck);
+  private readonly session = inject(SessionRequests);
   readonly retryTap = new TapGuard();
 
   ngOnInit(): void {
@@ -55,15 +57,9 @@ export class NetworkRetryPage implements OnInit {
       await this.nav.setRoot('LoginPage');
       return;
     }
-    let answer: unknown;
-    try {
-      answer = await this.tokens.request(driver);
-    } catch (err) {
-      console.log('token check failed', err instanceof Error ? err.message : 'unknown error');
-      await this.user.hideLoading();
-      return;
-    }
+    const answer = await this.session.tokenCheck(driver);
     await this.user.hideLoading();
+    if (answer.kind === 'failed') return;
     if ((await this.tokens.judge(answer)) === 'matched') await this.user.enableLocation();
   }
 }

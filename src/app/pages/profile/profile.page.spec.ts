@@ -80,7 +80,7 @@ describe('ProfilePage', () => {
     const page = await open();
     expect(page.profileDet()).toEqual({});
     expect([page.trips(), page.rating(), page.total()]).toEqual(['', '', '']);
-    expect(t.user.toasts).toEqual([]);
+    expect(t.screen.toastMessages()).toEqual([]);
   });
 
   it('nobody signed in: no request', async () => {

@@ -16,11 +16,10 @@ import { addIcons } from 'ionicons';
 import { callOutline, cardOutline, clipboard } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
-import { firstRow, serviceResult } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { describe } from '../../services/errors';
+import { RecordsRequests } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { APP_SETTINGS } from '../../services/settings';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
@@ -29,10 +28,6 @@ import { DriverProfile, figure, profileFrom } from './profile-record';
 
 export const DEFAULT_PHOTO = 'assets/imgs/profile.png';
 const BACK_AGAIN_MS = 1000;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The driver's profile as the server keeps it, the password change and a call to the operator. */
 @Component({
@@ -44,7 +39,7 @@ function describe(err: unknown): string {
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly launchers = inject(Launchers);
@@ -61,7 +56,8 @@ export class ProfilePage implements OnInit, OnDestroy {
     () => `${serverText(this.profileDet().vehName)} -  ${serverText(this.profileDet().RegisterNo)}`,
   );
   /** A status check under way: the back arrow waits for it (or a second to pass). */
-  private leaving: ReturnType<typeof setTimeout> | null = null;
+  private leaving = false;
+  private readonly life = new ScreenLife();
   private readonly changePassword = new TapGuard();
 
   constructor() {
@@ -71,7 +67,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.user.validateLoggedInDriver().then(
       (record) => {
-        if (record) this.getProfileDetails();
+        if (record) void this.getProfileDetails();
       },
       (err: unknown) => console.log('profile: record not reloaded', describe(err)),
     );
@@ -82,30 +78,22 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.leaving) clearTimeout(this.leaving);
-    this.leaving = null;
+    this.life.leave();
   }
 
   /** No overlay: the page fills in when the answer comes. */
-  getProfileDetails(): void {
-    const d = this.user.getloggedDriver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.GetDriverProfileDetails, [d?.Driverid, d?.companyid]))
-      .then(
-        (answer) => {
-          const row = firstRow(serviceResult(answer, ServiceConstants.GetDriverProfileDetails));
-          if (row) this.profileDet.set(profileFrom(row));
-        },
-        (err: unknown) => console.log('profile not loaded', describe(err)),
-      );
+  async getProfileDetails(): Promise<void> {
+    const row = await this.records.driverProfile(this.user.getloggedDriver());
+    if (row) this.profileDet.set(profileFrom(row));
   }
 
   /** The status routing chooses the page, whatever lies below. */
   gotoPreviousPage(): void {
     if (this.leaving) return;
-    this.user.checkDriverStatus();
+    this.leaving = true;
+    void this.user.checkDriverStatus();
     // The routing replaces this page; should the check fail, the arrow works again soon.
-    this.leaving = setTimeout(() => (this.leaving = null), BACK_AGAIN_MS);
+    this.life.after(BACK_AGAIN_MS, () => (this.leaving = false));
   }
 
   /** "Change Password": one page opened however often it is tapped. */

@@ -21,9 +21,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Camera, Picture, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { describe } from '../../services/errors';
 import {
   PersonalDetails,
   displayDate,
@@ -32,9 +30,11 @@ import {
   pickedDateWithin,
   yearsFrom,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import {
@@ -74,10 +74,6 @@ export const PROFILE_SIZE = { width: 200, height: 200, quality: 50 } as const;
 
 const text = () => new FormControl<string | null>(null);
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The first sign-up step: personal, identity and bank details with a profile photo. */
 @Component({
   selector: 'page-register',
@@ -98,12 +94,13 @@ function describe(err: unknown): string {
 })
 export class RegisterPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
   private readonly camera = inject(Camera);
   private readonly run = inject(RegistrationRun);
+  private readonly toasts = inject(Toasts);
 
   readonly registerFormValidate = new FormGroup({
     firstName: new FormControl<string | null>(null, [
@@ -176,7 +173,8 @@ export class RegisterPage {
     return displayDate(this.registerFormValidate.controls.dob.value);
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
@@ -191,7 +189,7 @@ export class RegisterPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => {
-      this.left = true;
+      this.life.leave();
       // Every way off this page ends the sign-up: the later steps lie on top of it.
       this.run.end();
     });
@@ -241,7 +239,7 @@ export class RegisterPage {
       PROFILE_SIZE.height,
       PROFILE_SIZE.quality,
     );
-    if (this.left) return;
+    if (this.life.left) return;
     this.imageData.set(resized.path);
     await this.convertToBase64(resized, 'image/jpeg');
   }
@@ -257,10 +255,10 @@ export class RegisterPage {
       this.imageData.set(this.imagebase64());
       return;
     }
-    if (this.left) return;
+    if (this.life.left) return;
     this.imagebase64.set(url);
     this.imageData.set(url);
-    void this.presentToast(REGISTER_TEXTS.photoDone);
+    this.toasts.show(REGISTER_TEXTS.photoDone);
   }
 
   private async takePhoto(options: PictureOptions): Promise<void> {
@@ -271,7 +269,7 @@ export class RegisterPage {
       console.log('no profile photo taken', describe(err));
       return;
     }
-    if (this.left) return;
+    if (this.life.left) return;
     try {
       await this.resizeImage(picture);
     } catch (err) {
@@ -338,32 +336,26 @@ export class RegisterPage {
     return this.continueButton.run(() => this.checkAndContinue());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async checkAndContinue(): Promise<void> {
     const form = this.registerFormValidate;
     if (form.invalid) {
       const missing = TOAST_FIELDS.find(([key]) => form.controls[key].value === null);
-      if (missing) void this.presentToast(missing[1]);
+      if (missing) this.toasts.show(missing[1]);
       return;
     }
     const profileImage = this.imagebase64();
     if (!profileImage) {
-      void this.presentToast(REGISTER_TEXTS.noPhoto);
+      this.toasts.show(REGISTER_TEXTS.noPhoto);
       return;
     }
     const orgin = await this.store.get('orgin').catch(() => null);
     const userAccount = this.formValue();
     if (!isDigits(userAccount.mobileNumber, 10)) {
-      void this.presentToast(REGISTER_TEXTS.mobileLength);
+      this.toasts.show(REGISTER_TEXTS.mobileLength);
       return;
     }
     if (!isDigits(userAccount.cidnum, 12)) {
-      void this.presentToast(REGISTER_TEXTS.aadhaarLength);
+      this.toasts.show(REGISTER_TEXTS.aadhaarLength);
       return;
     }
     if (this.run.registration()) {
@@ -373,24 +365,13 @@ export class RegisterPage {
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, userAccount.mobileNumber]),
-      );
-    } catch (err) {
-      console.log('mobile number check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const check = await this.registration.mobileCheck(orgin, userAccount.mobileNumber);
     await this.user.hideLoading();
-    if (this.left) return;
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
-    if (result === undefined) return;
-    if (sameCode(result, 0)) {
+    if (this.life.left || check === 'failed') return;
+    if (check === 'free') {
       await this.nav.push('UserVehiclePage', { userAccount, profileImage });
-    } else if (sameCode(result, userAccount.mobileNumber!)) {
-      void this.presentToast(REGISTER_TEXTS.mobileTaken);
+    } else if (check === 'taken') {
+      this.toasts.show(REGISTER_TEXTS.mobileTaken);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { parseJsonText, text } from '../../services/answers';
+import { text } from '../../services/answers';
 import { pathDate } from '../../services/path-segments';
 import { TripHistoryItem } from '../../services/trip-records';
 
@@ -38,19 +38,6 @@ export function isDayText(value: unknown): value is string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(y, mo - 1, d);
   return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d;
-}
-
-/**
- * The trips of a `getalldriverbookingResult`: a JSON array text. "0", a missing result and
- * anything that is not a list of trips read as no trips.
- */
-export function readTrips(result: unknown): TripHistoryItem[] {
-  if (result === undefined || result === null || text(result).trim() === '0') return [];
-  const parsed = parseJsonText(result);
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (t): t is TripHistoryItem => typeof t === 'object' && t !== null && !Array.isArray(t),
-  );
 }
 
 /** The trips of `incoming` that are not listed yet (by `bookingid`), in order. */

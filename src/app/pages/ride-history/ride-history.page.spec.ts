@@ -75,7 +75,7 @@ describe('RideHistoryPage', () => {
       ]);
       expect(t.user.overlayUp).toBe(false);
       expect(ids(page)).toEqual(['4001', '4002', '4003']);
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
     });
 
     it.each([
@@ -93,7 +93,7 @@ describe('RideHistoryPage', () => {
       await settle();
       expect(t.user.overlayUp).toBe(false);
       expect(page.tripHisList()).toEqual([]);
-      expect(t.user.toasts).toEqual([toast]);
+      expect(t.screen.toastMessages()).toEqual([toast]);
     });
 
     it('a network failure keeps the list shown and says nothing', async () => {
@@ -109,7 +109,7 @@ describe('RideHistoryPage', () => {
       expect(t.user.overlayUp).toBe(false);
       expect(ids(page)).toEqual(['4001', '4002']);
       expect(page.activePage()).toBe('W');
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
     });
 
     it('each tab sets its range; the month runs to its last day', async () => {
@@ -214,7 +214,7 @@ describe('RideHistoryPage', () => {
       expect(offsets()).toEqual(['0', '10', '10', '10']);
       // 4005 is listed already: only the new ones are added.
       expect(ids(page).slice(9)).toEqual(['4010', '4011', '4012', '4013']);
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
     });
 
     it('a page of the range left meanwhile is dropped, and the new range pages from 0', async () => {
@@ -379,7 +379,7 @@ describe('RideHistoryPage', () => {
       page.getRide('4022', '8');
       await settle();
       expect(t.user.overlayUp).toBe(false);
-      expect(t.user.toasts).toEqual(toast ? [toast] : []);
+      expect(t.screen.toastMessages()).toEqual(toast ? [toast] : []);
       expect(t.store.raw('statusObj')).toBeUndefined();
       expect(t.nav.opened).toEqual([]);
       // The badge works again afterwards.
@@ -399,7 +399,7 @@ describe('RideHistoryPage', () => {
       page.getCurrentBookingLst('4022', '9');
       await settle();
       expect(t.user.overlayUp).toBe(false);
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
       expect(t.nav.opened).toEqual([]);
     });
 

@@ -19,18 +19,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult, statusEnvelope, text } from '../../services/answers';
-import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
+import { text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDate } from '../../services/path-segments';
+import { pathDate } from '../../services/path-segments';
+import { RecordsRequests, TripsAnswer } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
+import { Toasts } from '../../services/toasts';
 import {
-  BookingDetails,
   PickupParams,
   TripEndPageParams,
   TripHistoryItem,
 } from '../../services/trip-records';
+import { OnTripAnswer, TripRequests } from '../../services/trip-requests';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
 import { Navigator } from '../../shell/navigator';
@@ -40,12 +42,10 @@ import {
   badgeOf,
   isDayText,
   newTrips,
-  readTrips,
   showsAmount,
   tabRange,
 } from './history-range';
 
-export const PAGE_SIZE = '10';
 export const LOAD_MORE_DELAY_MS = 500;
 export const NO_RECORD = 'No Record Found';
 export const NO_CUSTOMER = 'Customer details are empty';
@@ -62,20 +62,9 @@ interface LoadMoreEvent {
   target: { complete(): Promise<void> | void } | null;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** A trip's booking id as the server sent it (text or number). */
 function tripId(bookingid: unknown): string | number {
   return typeof bookingid === 'number' ? bookingid : text(bookingid);
-}
-
-/** A bare `getontripbooking` answer that carries no booking at all. */
-function noBooking(answer: unknown): boolean {
-  return (
-    answer === null || answer === undefined || text(answer).trim() === '' || sameCode(answer, 0)
-  );
 }
 
 /**
@@ -118,11 +107,13 @@ function defineLoadMoreArea(): void {
 })
 export class RideHistoryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly screen = inject(Screen);
+  private readonly tripRequests = inject(TripRequests);
+  private readonly toasts = inject(Toasts);
 
   readonly arrButt: readonly HistoryTab[] = [
     { name: 'Today', id: 'T' },
@@ -144,12 +135,14 @@ export class RideHistoryPage implements OnInit, OnDestroy {
   private rangeNo = 0;
   private firstPageLoading = false;
   private loadingMore = false;
-  private moreTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Drops the page that waits its 500 ms. */
+  private cancelMore: (() => void) | null = null;
   /** Ends the load-more area's indicator of the page that waits its 500 ms. */
   private moreDone: (() => void) | null = null;
   private promptOpen = false;
   private receiptOpen = false;
-  private left = false;
+  /** The screen's lifetime: its current watch and load-more wait end with it. */
+  private readonly life = new ScreenLife();
 
   readonly badge = badgeOf;
   readonly showsAmount = showsAmount;
@@ -161,13 +154,13 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.tracker.currStartTracking(this);
+    this.life.onLeave(() => this.tracker.currStopTracking(this));
+    this.life.onLeave(() => this.stopLoadMore());
     this.getRideHistory('T');
   }
 
   ngOnDestroy(): void {
-    this.left = true;
-    this.stopLoadMore();
-    this.tracker.currStopTracking(this);
+    this.life.leave();
   }
 
   /** The item's first line: the booking date and a full stop. */
@@ -202,25 +195,18 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     this.stopLoadMore();
     const rangeNo = ++this.rangeNo;
     this.firstPageLoading = true;
-    this.fetchPage({ fromdate: this.fromdate, todate: this.todate }, 0).then(
-      (answer) => {
-        if (rangeNo !== this.rangeNo) return; // another range has been asked for since
-        this.firstPageLoading = false;
-        void this.user.hideLoading();
-        const result = serviceResult(answer, ServiceConstants.getalldriverbooking);
-        const trips = newTrips([], readTrips(result));
-        this.tripHisList.set(trips);
-        if (trips.length === 0 && !this.left) void this.user.presentToast(NO_RECORD);
-      },
-      (err: unknown) => {
-        if (rangeNo !== this.rangeNo) return;
-        this.firstPageLoading = false;
-        void this.user.hideLoading();
-        console.log('trip history failed', describe(err));
-        if (err instanceof RequestFailure && err.kind === 'parse' && !this.left)
-          void this.user.presentToast(UNREADABLE);
-      },
-    );
+    void this.fetchPage({ fromdate: this.fromdate, todate: this.todate }, 0).then((answer) => {
+      if (rangeNo !== this.rangeNo) return; // another range has been asked for since
+      this.firstPageLoading = false;
+      void this.user.hideLoading();
+      if (answer.kind === 'failed') {
+        if (answer.unreadable && !this.life.left) this.toasts.show(UNREADABLE);
+        return;
+      }
+      const trips = newTrips([], answer.trips);
+      this.tripHisList.set(trips);
+      if (trips.length === 0 && !this.life.left) this.toasts.show(NO_RECORD);
+    });
   }
 
   /** The date-range dialog; "Go" shows the two days as chosen, even the wrong way round. */
@@ -250,7 +236,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
               const v = (values ?? {}) as Record<string, unknown>;
               // A cleared date input gives no day: the dialog stays until both are set.
               if (!isDayText(v['fromDate']) || !isDayText(v['toDate'])) return false;
-              if (this.left) return true;
+              if (this.life.left) return true;
               this.fromdate = v['fromDate'];
               this.todate = v['toDate'];
               this.getRideHistory('O');
@@ -277,7 +263,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       }
     };
     // One page at a time, and none before the range's first page is in.
-    if (this.loadingMore || this.firstPageLoading || this.left) {
+    if (this.loadingMore || this.firstPageLoading || this.life.left) {
       done();
       return;
     }
@@ -286,88 +272,59 @@ export class RideHistoryPage implements OnInit, OnDestroy {
     const offset = this._rowcount + 10;
     const range = { fromdate: this.fromdate, todate: this.todate };
     this.moreDone = done;
-    this.moreTimer = setTimeout(() => {
-      this.moreTimer = null;
+    this.cancelMore = this.life.after(LOAD_MORE_DELAY_MS, () => {
+      this.cancelMore = null;
       this.moreDone = null;
       done();
-      this.fetchPage(range, offset).then(
-        (answer) => {
-          if (rangeNo !== this.rangeNo || this.left) return;
-          this.loadingMore = false;
-          const trips = readTrips(serviceResult(answer, ServiceConstants.getalldriverbooking));
-          if (trips.length === 0) return; // the same offset is asked for again next time
-          this._rowcount = offset;
-          this.tripHisList.update((list) => [...list, ...newTrips(list, trips)]);
-        },
-        (err: unknown) => {
-          if (rangeNo !== this.rangeNo || this.left) return;
-          this.loadingMore = false;
-          console.log('more trips failed', describe(err));
-        },
-      );
-    }, LOAD_MORE_DELAY_MS);
+      void this.fetchPage(range, offset).then((answer) => {
+        if (rangeNo !== this.rangeNo || this.life.left) return;
+        this.loadingMore = false;
+        // None came: the same offset is asked for again next time.
+        if (answer.kind === 'failed' || answer.trips.length === 0) return;
+        const trips = answer.trips;
+        this._rowcount = offset;
+        this.tripHisList.update((list) => [...list, ...newTrips(list, trips)]);
+      });
+    });
   }
 
   /** "Accepted" and "Reached": back to the pickup screen with the booking as it stands. */
-  getRide(bookingid: unknown, status: unknown, event?: Event): void {
+  async getRide(bookingid: unknown, status: unknown, event?: Event): Promise<void> {
     event?.stopPropagation();
     const bkID = tripId(bookingid);
     if (!this.beginResume()) return;
-    this.fetchBooking(bkID).then(
-      async (answer) => {
-        if (noBooking(answer)) {
-          this.endResume();
-          void this.user.hideLoading();
-          if (!this.left) void this.user.presentToast(NO_CUSTOMER);
-          return;
-        }
-        const booking = this.bookingOf(answer);
-        if (!booking || this.left) {
-          this.endResume();
-          void this.user.hideLoading();
-          return;
-        }
-        await this.keepOpenBooking(bkID);
-        // The overlay stays up: the pickup screen lowers it.
-        const params: PickupParams = { status: text(status), bookingData: booking, bkID };
-        await this.openOnTop('PickupLocationPage', params);
-      },
-      (err: unknown) => {
-        this.endResume();
-        void this.user.hideLoading();
-        console.log('booking for the pickup screen failed', describe(err));
-      },
-    );
+    const answer = await this.fetchBooking(bkID);
+    if (answer.kind !== 'booking' || this.life.left) {
+      this.endResume();
+      void this.user.hideLoading();
+      if (answer.kind === 'none' && !this.life.left) this.toasts.show(NO_CUSTOMER);
+      return;
+    }
+    await this.keepOpenBooking(bkID);
+    // The overlay stays up: the pickup screen lowers it.
+    const params: PickupParams = { status: text(status), bookingData: answer.booking, bkID };
+    await this.openOnTop('PickupLocationPage', params);
   }
 
   /** "Trip Running": back to the trip screen, which takes the stored start km itself. */
-  getCurrentBookingLst(bookingid: unknown, status: unknown, event?: Event): void {
+  async getCurrentBookingLst(bookingid: unknown, status: unknown, event?: Event): Promise<void> {
     event?.stopPropagation();
     const bkID = tripId(bookingid);
     if (!this.beginResume()) return;
-    this.fetchBooking(bkID).then(
-      async (answer) => {
-        void this.user.hideLoading();
-        const booking = noBooking(answer) ? undefined : this.bookingOf(answer);
-        if (!booking || this.left) {
-          this.endResume();
-          return;
-        }
-        await this.keepOpenBooking(bkID);
-        const params: TripEndPageParams = { status: text(status), params: booking };
-        await this.openOnTop('TripEndPage', params);
-      },
-      (err: unknown) => {
-        this.endResume();
-        void this.user.hideLoading();
-        console.log('booking for the trip screen failed', describe(err));
-      },
-    );
+    const answer = await this.fetchBooking(bkID);
+    void this.user.hideLoading();
+    if (answer.kind !== 'booking' || this.life.left) {
+      this.endResume();
+      return;
+    }
+    await this.keepOpenBooking(bkID);
+    const params: TripEndPageParams = { status: text(status), params: answer.booking };
+    await this.openOnTop('TripEndPage', params);
   }
 
   /** The receipt of a trip, as a dialog with a copy of the trip. */
   gettariff_completebooking(trip: TripHistoryItem): void {
-    if (this.receiptOpen || this.resuming() || this.left) return;
+    if (this.receiptOpen || this.resuming() || this.life.left) return;
     this.receiptOpen = true;
     this.nav
       .openDialog('ViewSummaryPage', { booking: { ...trip } })
@@ -378,37 +335,19 @@ export class RideHistoryPage implements OnInit, OnDestroy {
       });
   }
 
-  private fetchPage(range: DateRange, offset: number): Promise<unknown> {
-    const d = this.user.getloggedDriver();
-    const path = buildPath(ServiceConstants.getalldriverbooking, [
-      d?.Driverid,
-      d?.companyid,
-      range.fromdate,
-      range.todate,
-      offset,
-      PAGE_SIZE,
-    ]);
-    return this.http.getMethod(path);
+  private fetchPage(range: DateRange, offset: number): Promise<TripsAnswer> {
+    return this.records.driverTrips(this.user.getloggedDriver(), { ...range, offset });
   }
 
-  private fetchBooking(bookingid: string | number): Promise<unknown> {
-    const d = this.user.getloggedDriver();
+  /** The booking as the server holds it, behind the overlay. */
+  private fetchBooking(bookingid: string | number): Promise<OnTripAnswer> {
     void this.user.showLoading();
-    return this.http.getMethod(
-      buildPath(ServiceConstants.getontripbooking, [d?.Driverid, d?.companyid, bookingid]),
-    );
-  }
-
-  /** The booking of a `getontripbooking` answer: the first record of a "200" envelope. */
-  private bookingOf(answer: unknown): BookingDetails | undefined {
-    const envelope = statusEnvelope(answer);
-    if (!envelope || !sameCode(envelope.responsecode, 200)) return undefined;
-    return envelope.responsedata[0] as BookingDetails | undefined;
+    return this.tripRequests.onTripBooking(bookingid);
   }
 
   /** One resume at a time: a second tap while one is under way starts nothing. */
   private beginResume(): boolean {
-    if (this.resuming() || this.left) return false;
+    if (this.resuming() || this.life.left) return false;
     this.resuming.set(true);
     return true;
   }
@@ -427,7 +366,7 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   private async openOnTop(name: 'PickupLocationPage' | 'TripEndPage', params: object) {
     try {
-      if (this.left) void this.user.hideLoading();
+      if (this.life.left) void this.user.hideLoading();
       else await this.nav.push(name, params);
     } catch (err) {
       void this.user.hideLoading();
@@ -439,8 +378,8 @@ export class RideHistoryPage implements OnInit, OnDestroy {
 
   /** Drops the page that waits its 500 ms (its indicator ends) and any page under way. */
   private stopLoadMore(): void {
-    if (this.moreTimer !== null) clearTimeout(this.moreTimer);
-    this.moreTimer = null;
+    this.cancelMore?.();
+    this.cancelMore = null;
     this.moreDone?.();
     this.moreDone = null;
     this.loadingMore = false;

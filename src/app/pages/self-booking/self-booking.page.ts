@@ -19,15 +19,15 @@ import { Geolocation } from '../../platform/geolocation';
 import { GeocodeAnswer, GeocodeRequest, MapServices } from '../../platform/map-services';
 import { MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { Screen } from '../../platform/screen';
-import { Row, serviceResult, tableRows } from '../../services/answers';
+import { Row } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import type { PlaceSuggestion } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
@@ -40,10 +40,6 @@ export const POSITION_RETRY_MS = 3000;
 export const REENTRY_MAP_MS = 1000;
 export const KEYBOARD_REFRESH_MS = 100;
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The first location of an "OK" web geocoder answer, or undefined. */
 function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
@@ -67,15 +63,15 @@ function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
 })
 export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly duty = inject(DutyRequests);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly geo = inject(Geolocation);
   private readonly device = inject(Device);
-  private readonly screen = inject(Screen);
   private readonly mapView = inject(MapView);
   private readonly services = inject(MapServices);
   private readonly mapSetup = inject(MapProvider);
+  private readonly toasts = inject(Toasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly fromAddress = signal<string | undefined>(undefined);
@@ -111,15 +107,15 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   /** Each drop change counts up; an answer for an older one is dropped. */
   private dropSeq = 0;
   private bookTypesLoad: Promise<void> | null = null;
-  /** Counts the page's showings; what was started for an earlier one ends with it. */
-  private visit = 0;
-  private shown = true;
+  /**
+   * The lifetime of the page's current showing: what was started for a showing (its map and map
+   * events, timers, keyboard notices, answers) ends with it. A new showing gets a new one.
+   */
+  private life = new ScreenLife();
   private wasLeft = false;
   private destroyed = false;
   private making = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   private stopKeyboard: (() => void) | null = null;
-  private stopEvents: (() => void)[] = [];
 
   ngOnInit(): void {
     this.user.validateLoggedInDriver().then(
@@ -137,12 +133,19 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     if (this.destroyed) return;
-    this.shown = true;
+    if (this.life.left) this.life = new ScreenLife();
+    const life = this.life;
     this.underlined.set('F');
-    this.stopKeyboard ??= this.device.onKeyboardClose(() =>
-      this.later(() => void this.map?.refreshLayout(), KEYBOARD_REFRESH_MS),
-    );
-    if (this.wasLeft && !this.map && !this.making) this.later(() => this.loadMap(), REENTRY_MAP_MS);
+    if (!this.stopKeyboard) {
+      this.stopKeyboard = this.device.onKeyboardClose(() =>
+        life.after(KEYBOARD_REFRESH_MS, () => void this.map?.refreshLayout()),
+      );
+      life.onLeave(() => {
+        this.stopKeyboard?.();
+        this.stopKeyboard = null;
+      });
+    }
+    if (this.wasLeft && !this.map && !this.making) life.after(REENTRY_MAP_MS, () => this.loadMap());
   }
 
   ionViewWillLeave(): void {
@@ -156,26 +159,26 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The map at the tracker's latest fix; without one, at the first one-shot position. */
   loadMap(): void {
-    if (this.destroyed || !this.shown || this.map || this.making) return;
+    if (this.destroyed || this.life.left || this.map || this.making) return;
     const fix = this.tracker.getCurrLocData();
     if (typeof fix.latitude === 'number' && typeof fix.longitude === 'number') {
       this.startMap({ lat: fix.latitude, lng: fix.longitude });
       return;
     }
     this.making = true;
-    this.askPosition(this.visit);
+    this.askPosition(this.life);
   }
 
-  private askPosition(visit: number): void {
+  private askPosition(life: ScreenLife): void {
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => {
-        if (visit !== this.visit) return;
+        if (life.left) return;
         this.making = false;
         this.startMap({ lat: fix.latitude, lng: fix.longitude });
       },
       (err: unknown) => {
-        console.log('self trip: no position yet', (err as { message?: string })?.message ?? '');
-        if (visit === this.visit) this.later(() => this.askPosition(visit), POSITION_RETRY_MS);
+        console.log('self trip: no position yet', describe(err));
+        life.after(POSITION_RETRY_MS, () => this.askPosition(life));
       },
     );
   }
@@ -189,11 +192,11 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   initMap(position: GeoPoint): void {
-    const visit = this.visit;
+    const life = this.life;
     this.mapView.reverseGeocode(position).then(
       (results) => {
         const line = results[0]?.addressLines[0];
-        if (visit === this.visit && line !== undefined) this.fromAddress.set(line);
+        if (!life.left && line !== undefined) this.fromAddress.set(line);
       },
       (err: unknown) => console.log('self trip: geocoder failed', describe(err)),
     );
@@ -216,11 +219,11 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     this.map = map;
     // In pickup mode the map cannot be moved by hand.
     void map.setAllGesturesEnabled(false);
-    this.webGeocode({ location: position }, visit, (answer) => {
+    this.webGeocode({ location: position }, life, (answer) => {
       const address = answer.results[0]?.formatted_address;
       if (typeof address === 'string') this.fromAddress.set(address);
     });
-    this.stopEvents = [
+    const stopEvents = [
       map.on('cameraMove', () => this.isShowCurrentButton.set(false)),
       map.on('dragEnd', () => this.isShowCurrentButton.set(false)),
       map.on('drag', () => {
@@ -228,6 +231,11 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       }),
       map.on('cameraMoveEnd', (target) => this.onCameraMoveEnd(map, target)),
     ];
+    life.onLeave(() => {
+      for (const stop of stopEvents) stop();
+      void map.remove();
+      if (this.map === map) this.map = null;
+    });
   }
 
   private onCameraMoveEnd(map: NativeMap, target: GeoPoint): void {
@@ -251,7 +259,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     const latest = () => seq === this.dropSeq;
     this.webGeocode(
       { location: { lat: target.lat, lng: target.lng } },
-      this.visit,
+      this.life,
       (answer) => {
         if (this.formIndex() === 1) return;
         const address = answer.results[0]?.formatted_address;
@@ -267,7 +275,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   async showMyLocation(): Promise<void> {
     const map = this.map;
     if (!map || map.gone) return;
-    const visit = this.visit;
+    const life = this.life;
     let at: GeoPoint;
     try {
       at = await map.myLocation();
@@ -275,11 +283,11 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('self trip: no device position', describe(err));
       return;
     }
-    if (visit !== this.visit || map.gone) return;
+    if (life.left || map.gone) return;
     this.mapView.reverseGeocode(at).then(
       (results) => {
         const line = results[0]?.addressLines[0];
-        if (visit === this.visit && line !== undefined) this.fromAddress.set(line);
+        if (!life.left && line !== undefined) this.fromAddress.set(line);
       },
       (err: unknown) => console.log('self trip: geocoder failed', describe(err)),
     );
@@ -306,14 +314,14 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       const seq = ++this.dropSeq;
       this.webGeocode(
         { address: this.toAddress() ?? '' },
-        this.visit,
+        this.life,
         (answer) => void this.placeDrop(answer),
         () => seq === this.dropSeq,
       );
       this.isToAddress = 0;
       return;
     }
-    const visit = this.visit;
+    const life = this.life;
     let row: PlaceSuggestion | undefined;
     // One search at a time; a tap while it is open starts nothing.
     await this.search.run(async () => {
@@ -324,14 +332,14 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       });
     });
     const description = row?.data?.description;
-    if (visit !== this.visit || typeof description !== 'string' || description === '') return;
+    if (life.left || typeof description !== 'string' || description === '') return;
     this.toAddress.set(description);
     this.dropLocated = false;
     this.image_Show.set(true);
     const seq = ++this.dropSeq;
     this.webGeocode(
       { placeId: String(row?.place_id ?? '') },
-      visit,
+      life,
       (answer) => void this.placeDrop(answer, 1),
       () => seq === this.dropSeq,
     );
@@ -360,7 +368,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   private async toCustomerPage(): Promise<void> {
     const to = this.toAddress();
     if (!to || !this.dropLocated || this.custLatTo === null || this.cusLongTo === null) {
-      void this.presentToast(CHOOSE_DROP);
+      this.toasts.show(CHOOSE_DROP);
       return;
     }
     if (!this.bookTypeInfo) {
@@ -368,7 +376,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
       // One that is under way is waited for; one that failed is asked again.
       await (this.bookTypesLoad ?? this.getBooktypes());
       await this.user.hideLoading();
-      if (!this.bookTypeInfo || !this.shown) return;
+      if (!this.bookTypeInfo || this.life.left) return;
     }
     const data = selfTripData(
       this.fromAddress(),
@@ -384,30 +392,18 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The operator's book types; only the first row's `id` is used. */
   getBooktypes(): Promise<void> {
-    const d = this.user.getloggedDriver();
-    const load = this.http
-      .getMethod(buildPath(ServiceConstants.GetBooktypes, [d?.companyid]))
-      .then(
-        (answer) => {
-          const result = serviceResult(answer, ServiceConstants.GetBooktypes);
-          if (result === undefined) return;
-          const rows = tableRows(result);
-          this.bookTypeLst = rows;
-          if (rows[0]) this.bookTypeInfo = rows[0];
-        },
-        (err: unknown) => console.log('book types failed', describe(err)),
-      )
+    const load = this.duty
+      .bookTypes(this.user.getloggedDriver())
+      .then((answer) => {
+        if (answer.kind !== 'rows') return;
+        this.bookTypeLst = answer.rows;
+        if (answer.rows[0]) this.bookTypeInfo = answer.rows[0];
+      })
       .finally(() => {
         if (this.bookTypesLoad === load) this.bookTypesLoad = null;
       });
     this.bookTypesLoad = load;
     return load;
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch((err: unknown) => console.log('toast failed', describe(err)));
   }
 
   /**
@@ -417,46 +413,28 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
    */
   private webGeocode(
     request: GeocodeRequest,
-    visit: number,
+    life: ScreenLife,
     onOk: (answer: GeocodeAnswer) => void,
     stillWanted: () => boolean = () => true,
   ): void {
-    const wanted = () => visit === this.visit && stillWanted();
+    const wanted = () => !life.left && stillWanted();
     this.services.geocode(request).then(
       (answer) => {
         if (!wanted()) return;
         if (answer.status === 'OK') onOk(answer);
-        else void this.presentToast(NO_ADDRESS);
+        else this.toasts.show(NO_ADDRESS);
       },
       (err: unknown) => {
         console.log('self trip: web geocoder failed', describe(err));
-        if (wanted()) void this.presentToast(NO_ADDRESS);
+        if (wanted()) this.toasts.show(NO_ADDRESS);
       },
     );
   }
 
-  private later(run: () => void, ms: number): void {
-    const visit = this.visit;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (visit === this.visit) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   private leave(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (this.life.left) return;
     this.wasLeft = true;
-    this.visit++;
     this.making = false;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.stopKeyboard?.();
-    this.stopKeyboard = null;
-    for (const stop of this.stopEvents) stop();
-    this.stopEvents = [];
-    void this.map?.remove();
-    this.map = null;
+    this.life.leave();
   }
 }

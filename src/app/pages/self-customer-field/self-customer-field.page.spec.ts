@@ -13,7 +13,7 @@ import { LocationTracker } from '../../services/location-tracker';
 import { pathDateTimeSec } from '../../services/path-segments';
 import type { SelfTripData } from '../../services/trip-records';
 import { TRIP_DB_NAME, TripStore } from '../../services/trip-store';
-import { bookingAnswer, customerNumberError } from './self-booking-answers';
+import { customerNumberError } from './customer-number';
 import { BAD_NUMBER, BOOKING_FAILED, SelfCustomerFieldPage } from './self-customer-field.page';
 
 const DATA: SelfTripData = {
@@ -39,7 +39,7 @@ const FETCH = tableSet([FETCHED]);
 const ACCEPTED = result('SampleConfirmDriverAcceptance', 1);
 const HERE = { lat: 13.08, lng: 80.27 };
 
-describe('customer form readers', () => {
+describe('customerNumberError', () => {
   it.each([
     [undefined, false],
     ['9876543210', false],
@@ -52,21 +52,6 @@ describe('customer form readers', () => {
     ['１２３４５６７８９０', true],
   ])('number %j is refused: %s', (custNo, refused) => {
     expect(customerNumberError(custNo)).toBe(refused);
-  });
-
-  it.each([
-    [undefined, { kind: 'missing' }],
-    [`1~${tableSet([{ Id: 7001 }])}`, { kind: 'booked', id: 7001 }],
-    [`1~${tableSet([{ Id: '7002', note: 'a~b' }])}`, { kind: 'booked', id: '7002' }],
-    [`0~${tableSet([])}`, { kind: 'refused', code: '0' }],
-    ['2', { kind: 'refused', code: '2' }],
-    [`1~${tableSet([])}`, { kind: 'unreadable' }],
-    ['1~{oops', { kind: 'unreadable' }],
-    ['1', { kind: 'unreadable' }],
-    [1, { kind: 'unreadable' }],
-    [{ a: 1 }, { kind: 'unreadable' }],
-  ])('reads the booking result %j', (value, outcome) => {
-    expect(bookingAnswer(value)).toEqual(outcome);
   });
 });
 
@@ -235,7 +220,7 @@ describe('SelfCustomerFieldPage', () => {
     const page = await open();
     page.onNumber(number);
     await page.saveBooking();
-    expect(t.user.toasts).toEqual([BAD_NUMBER]);
+    expect(t.screen.toastMessages()).toEqual([BAD_NUMBER]);
     expect(sent()).toEqual([]);
     expect(t.user.raised).toBe(0);
   });
@@ -246,7 +231,7 @@ describe('SelfCustomerFieldPage', () => {
     page.onNumber('1');
     await page.saveBooking();
     expect(sent()).toEqual([]);
-    expect(t.user.toasts).toEqual([]);
+    expect(t.screen.toastMessages()).toEqual([]);
   });
 
   it('without a chosen car type sends nothing and loads the car types again', async () => {
@@ -332,7 +317,7 @@ describe('SelfCustomerFieldPage', () => {
       await page.saveBooking();
       expect(sent()).toEqual(operations);
       expect(t.user.overlayUp).toBe(false);
-      expect(t.user.toasts).toEqual(toasts);
+      expect(t.screen.toastMessages()).toEqual(toasts);
       expect(pickups()).toEqual([]);
       expect(await rows()).toEqual([]);
     },
@@ -354,7 +339,7 @@ describe('SelfCustomerFieldPage', () => {
       'GetDriverBookingsListbybkid',
       'SampleConfirmDriverAcceptance',
     ]);
-    expect(t.user.toasts).toEqual([BOOKING_FAILED]);
+    expect(t.screen.toastMessages()).toEqual([BOOKING_FAILED]);
 
     await page.saveBooking();
     await settle();
@@ -411,7 +396,7 @@ describe('SelfCustomerFieldPage', () => {
     await page.saveBooking();
     page.onNumber('123');
     await page.saveBooking();
-    expect(t.user.toasts).toEqual([BAD_NUMBER]);
+    expect(t.screen.toastMessages()).toEqual([BAD_NUMBER]);
     page.onNumber('9876500098');
     await page.saveBooking();
     expect(t.http.of('SelfDriverBooking').map((s) => s[1])).toEqual(['9876500099', '9876500098']);

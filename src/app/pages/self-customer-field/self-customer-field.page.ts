@@ -18,18 +18,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
+import { DutyRequests } from '../../services/duty-requests';
+import { describe } from '../../services/errors';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath, pathDateTimeSec } from '../../services/path-segments';
+import { ScreenLife } from '../../services/screen-life';
 import { SelfTripBookings, SelfTripProgress, selfTripKey } from '../../services/self-trip-bookings';
-import { ServiceConstants } from '../../services/service-constants';
+import { SelfTripRequests } from '../../services/self-trip-requests';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import type { BookingDetails, PickupParams, SelfTripData } from '../../services/trip-records';
 import { TripStore } from '../../services/trip-store';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
-import { bookingAnswer, customerNumberError } from './self-booking-answers';
+import { customerNumberError } from './customer-number';
 
 export const BOOKING_FAILED = 'Booking Failed, Try Again.';
 export const BAD_NUMBER = 'Please enter the valid mobile number.';
@@ -39,10 +40,6 @@ export interface CarTypeOption {
   MastercarTypeid?: string | number;
   CarType?: string;
   [member: string]: unknown;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
 }
 
 /**
@@ -71,12 +68,14 @@ function describe(err: unknown): string {
 })
 export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly selfTrips = inject(SelfTripRequests);
   private readonly nav = inject(Navigator);
   private readonly store = inject(KeyValueStore);
   private readonly tracker = inject(LocationTracker);
   private readonly trips = inject(TripStore);
   private readonly bookings = inject(SelfTripBookings);
+  private readonly duty = inject(DutyRequests);
+  private readonly toasts = inject(Toasts);
 
   readonly selfData: Partial<SelfTripData> =
     this.nav.params<{ data: SelfTripData }>('SelfCustomerFieldPage').data ?? {};
@@ -95,7 +94,8 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   deviceID: unknown = null;
   /** What "Book" has done for the trip in the form. */
   private progress: SelfTripProgress | null = null;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   /** The new booking, once it has been fetched. */
   get driverBookLst(): BookingDetails | null {
@@ -113,14 +113,14 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     );
     this.user.validateLoggedInDriver().then(
       (record) => {
-        if (record) this.getCarType();
+        if (record) void this.getCarType();
       },
       (err: unknown) => console.log('customer form: record not reloaded', describe(err)),
     );
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
   back(): void {
@@ -132,20 +132,13 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     this.carTypesOpen.set(false);
   }
 
-  getCarType(): void {
-    const d = this.driver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid]))
-      .then(
-        (answer) => {
-          const result = serviceResult(answer, ServiceConstants.ChangeCartype);
-          if (result === undefined) return;
-          const rows = tableRows(result) as CarTypeOption[];
-          this.carTypeLst.set(rows);
-          this.carTypeInfo.set(rows[0] ?? null);
-        },
-        (err: unknown) => console.log('car types failed', describe(err)),
-      );
+  async getCarType(): Promise<void> {
+    const answer = await this.duty.servableCarTypes(this.driver());
+    if (answer.kind === 'failed' || answer.kind === 'none') return;
+    // A result without a table lists no car type.
+    const rows = (answer.kind === 'rows' ? answer.rows : []) as CarTypeOption[];
+    this.carTypeLst.set(rows);
+    this.carTypeInfo.set(rows[0] ?? null);
   }
 
   /** "Book": the chain from the step that has not finished yet. */
@@ -172,12 +165,12 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     if (progress.bookedId === null) {
       if (customerNumberError(this.custNo())) {
         // The message does not hold "Book": a corrected number is booked at the next tap.
-        void this.presentToast(BAD_NUMBER);
+        this.toasts.show(BAD_NUMBER);
         return;
       }
       if (!carType) {
         // Nothing can be booked without a car type: ask for the list again.
-        this.getCarType();
+        void this.getCarType();
         return;
       }
       await this.user.showLoading();
@@ -186,7 +179,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       await this.user.showLoading();
     }
     if (!progress.booking && !(await this.fetchBooking(progress))) return;
-    if (this.left) {
+    if (this.life.left) {
       await this.user.hideLoading();
       return;
     }
@@ -220,53 +213,24 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     city: unknown,
     carType: CarTypeOption,
   ): Promise<boolean> {
-    const d = this.driver();
-    const s = this.selfData;
-    const path = buildPath(ServiceConstants.SelfDriverBooking, [
+    const booking = {
       // An erased name is no name: an empty segment would never reach the server.
-      this.custName() || null,
-      this.custNo() ?? null,
-      carType.MastercarTypeid,
-      s.bookTypeInfo,
-      'null',
-      'null',
-      s.fromAddress,
-      s.toAddress,
-      s.custLatFrom,
-      s.cusLongFrom,
-      s.custLatTo,
-      s.cusLongTo,
-      pathDateTimeSec(now),
-      d?.companyid,
-      d?.Driverid,
-      d?.FName,
-      d?.Phno,
-      d?.RegisterNo,
-      d?.userid,
-      d?.Tokenid,
-      d?.Orgid,
-      '1',
-      this.deviceID,
+      custName: this.custName() || null,
+      custNo: this.custNo() ?? null,
+      carTypeId: carType.MastercarTypeid,
+      trip: this.selfData,
+      deviceId: this.deviceID,
       city,
-    ]);
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('self booking failed', describe(err));
-      return false;
-    }
-    const outcome = bookingAnswer(serviceResult(answer, ServiceConstants.SelfDriverBooking));
+    };
+    const outcome = await this.selfTrips.bookSelfTrip(this.driver(), booking, now);
     if (outcome.kind !== 'booked') {
       await this.user.hideLoading();
-      console.log('self booking refused', outcome.kind);
-      if (outcome.kind === 'missing') void this.presentToast(BOOKING_FAILED);
+      if (outcome.kind === 'missing') this.toasts.show(BOOKING_FAILED);
       return false;
     }
     progress.bookedId = outcome.id;
     progress.bookedCarType = carType;
-    if (this.left) {
+    if (this.life.left) {
       // A page already left sends nothing more; a fresh form for the same trip goes on with it.
       await this.user.hideLoading();
       return false;
@@ -276,30 +240,12 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
 
   /** `GetDriverBookingsListbybkid`: the booking as the trip screens read it. */
   private async fetchBooking(progress: SelfTripProgress): Promise<boolean> {
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetDriverBookingsListbybkid, [
-          d?.Driverid,
-          d?.userid,
-          d?.Tokenid,
-          d?.companyid,
-          progress.bookedId,
-        ]),
-      );
-    } catch (err) {
+    const answer = await this.selfTrips.selfBooking(this.driver(), progress.bookedId);
+    if (answer.kind !== 'booking') {
       await this.user.hideLoading();
-      console.log('self booking not fetched', describe(err));
       return false;
     }
-    const row = answer === null || answer === undefined ? undefined : firstRow(answer);
-    if (!row) {
-      await this.user.hideLoading();
-      console.log('self booking: the fetch answered no booking');
-      return false;
-    }
-    progress.booking = row as BookingDetails;
+    progress.booking = answer.booking;
     return true;
   }
 
@@ -308,38 +254,17 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
     const progress = this.progress;
     const b = progress?.booking;
     if (!progress || !b) return;
-    const d = this.driver();
     const carType = progress.bookedCarType ?? this.carTypeInfo();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.SampleConfirmDriverAcceptance, [
-          b.Id,
-          b['Fromaddress'],
-          d?.Driverid,
-          d?.Phno,
-          d?.RegisterNo,
-          d?.FName,
-          d?.userid,
-          d?.companyid,
-          d?.Tokenid,
-          this.deviceID,
-          d?.Orgid,
-          this.selfData.custLatFrom,
-          this.selfData.cusLongFrom,
-          carType?.MastercarTypeid,
-          city,
-          '0',
-        ]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('self booking not accepted', describe(err));
-      return;
-    }
+    const acceptance = await this.selfTrips.acceptSelfBooking(this.driver(), b, {
+      carTypeId: carType?.MastercarTypeid,
+      trip: this.selfData,
+      deviceId: this.deviceID,
+      city,
+    });
     await this.user.hideLoading();
-    if (!sameCode(serviceResult(answer, ServiceConstants.SampleConfirmDriverAcceptance), 1)) {
-      void this.presentToast(BOOKING_FAILED);
+    if (acceptance === 'failed') return;
+    if (acceptance === 'refused') {
+      this.toasts.show(BOOKING_FAILED);
       return;
     }
     progress.accepted = true;
@@ -350,7 +275,7 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
   /** The pickup screen, as arrived at the customer; the trip's row is written beside it. */
   private async openPickup(progress: SelfTripProgress): Promise<void> {
     const booking = progress.booking;
-    if (this.left || !booking) return;
+    if (this.life.left || !booking) return;
     const params: PickupParams = { status: '8', bookingData: booking, bkID: booking.Id ?? '' };
     // "Book" stays busy until the pickup screen stands.
     const opening = this.nav.push('PickupLocationPage', params);
@@ -399,10 +324,6 @@ export class SelfCustomerFieldPage implements OnInit, OnDestroy {
       console.log('trip row not written', describe(err));
       return false;
     }
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.user.presentToast(message);
   }
 
   onName(value: unknown): void {

@@ -7,14 +7,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Launchers } from '../../platform/launchers';
 import { PushService } from '../../platform/push-service';
+import { describe } from '../../services/errors';
 import { MenuButton } from '../../shell/menu-button';
 
 /** The channel whose sound the driver switches on: "Driver Settings". */
 export const DRIVER_CHANNEL = 'channel_2';
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** Leads the driver to the phone's own settings of the driver notices' channel. */
 @Component({

@@ -62,7 +62,7 @@ describe('settings, about, contact and invite pages', () => {
       page.setnotification();
       await settle();
       expect(t.screen.alerts).toEqual([]);
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
     });
   });
 

@@ -19,20 +19,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import {
-  Row,
-  idOf,
-  parseJsonText,
-  sameCode,
-  serviceResult,
-  tableRows,
-  text,
-} from '../../services/answers';
+import { Row, idOf, text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { GeoPoint } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath, pathDateTime } from '../../services/path-segments';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -60,10 +51,6 @@ export function carCount(selection: string): string {
   return selection.split(',').length > 1 ? '1' : '0';
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The car types the driver serves; each change is reported with the map's starting position. */
 @Component({
   selector: 'page-show-car-type',
@@ -85,7 +72,7 @@ function describe(err: unknown): string {
 })
 export class ShowCarTypePage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly duty = inject(DutyRequests);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
 
@@ -97,8 +84,8 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   readonly isOnline = signal<boolean[]>([]);
   activeTypes: Row[] = [];
 
-  private closed = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The dialog's lifetime: its retry pause, and what answers come after it closed. */
+  private readonly life = new ScreenLife();
   /** Each report's number, so an older answer arriving late cannot undo a newer selection. */
   private reportSeq = 0;
   private storedSeq = 0;
@@ -120,62 +107,37 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.life.leave();
   }
 
-  getActiveCarType(attempt = 0): void {
+  async getActiveCarType(attempt = 0): Promise<void> {
     void this.user.showLoading();
-    const d = this.user.getloggedDriver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.CheckCartypeActive, [d?.companyid, d?.Driverid]))
-      .then(
-        (answer) => {
-          if (this.closed) return void this.user.hideLoading();
-          const result = serviceResult(answer, ServiceConstants.CheckCartypeActive);
-          if (result === undefined) return void this.user.hideLoading();
-          if (sameCode(result, 0)) {
-            if (attempt < ACTIVE_RETRY_LIMIT) {
-              // Asked again after a pause, the overlay staying up.
-              this.retryTimer = setTimeout(() => {
-                this.retryTimer = null;
-                if (!this.closed) this.getActiveCarType(attempt + 1);
-              }, ACTIVE_RETRY_MS);
-              return;
-            }
-            // Still "0": the driver is active for no type; the list shows with every toggle off.
-            this.activeTypes = [];
-          } else {
-            this.activeTypes = tableRows(result);
-          }
-          void this.user.hideLoading();
-          this.getCarType();
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('active car types failed', describe(err));
-        },
-      );
+    const answer = await this.duty.activeCarTypes(this.user.getloggedDriver());
+    if (this.life.left || answer.kind === 'failed' || answer.kind === 'none')
+      return void this.user.hideLoading();
+    if (answer.kind === 'inactive') {
+      if (attempt < ACTIVE_RETRY_LIMIT) {
+        // Asked again after a pause, the overlay staying up.
+        this.life.after(ACTIVE_RETRY_MS, () => void this.getActiveCarType(attempt + 1));
+        return;
+      }
+      // Still "0": the driver is active for no type; the list shows with every toggle off.
+      this.activeTypes = [];
+    } else {
+      this.activeTypes = answer.rows;
+    }
+    void this.user.hideLoading();
+    void this.getCarType();
   }
 
-  getCarType(): void {
-    const d = this.user.getloggedDriver();
-    this.http
-      .getMethod(buildPath(ServiceConstants.ChangeCartype, [d?.companyid, d?.Mastercartypeid]))
-      .then(
-        (answer) => {
-          const result = serviceResult(answer, ServiceConstants.ChangeCartype);
-          const parsed = parseJsonText(result);
-          if (result === undefined || typeof parsed !== 'object' || parsed === null) return;
-          const rows = tableRows(parsed);
-          const active = this.activeTypes.map((a) => a['MastercarTypeid']);
-          this.serverFlags = rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid'])));
-          this.isOnline.set([...this.serverFlags]);
-          this.carTypeList.set(rows);
-        },
-        (err: unknown) => console.log('car type list failed', describe(err)),
-      );
+  async getCarType(): Promise<void> {
+    const answer = await this.duty.servableCarTypes(this.user.getloggedDriver());
+    if (answer.kind !== 'rows') return;
+    const rows = answer.rows;
+    const active = this.activeTypes.map((a) => a['MastercarTypeid']);
+    this.serverFlags = rows.map((r) => active.some((id) => sameId(id, r['MastercarTypeid'])));
+    this.isOnline.set([...this.serverFlags]);
+    this.carTypeList.set(rows);
   }
 
   /**
@@ -213,27 +175,14 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
     } catch {
       city = null;
     }
-    const d = this.user.getloggedDriver();
-    const path = buildPath(ServiceConstants.DriverTripLocation, [
-      d?.userid,
-      this.lat,
-      this.lng,
-      pathDateTime(new Date()),
-      d?.companyid,
-      d?.Driverid,
-      d?.Mastercartypeid,
+    return this.duty.reportCarTypes(this.user.getloggedDriver(), {
+      lat: this.lat,
+      lng: this.lng,
       city,
-      selection,
-      carCount(selection),
-      '1',
-    ]);
-    try {
-      const answer = await this.http.getMethod(path);
-      return serviceResult(answer, ServiceConstants.DriverTripLocation) !== undefined;
-    } catch (err) {
-      console.log('car type report failed', describe(err));
-      return false;
-    }
+      carTypes: selection,
+      carCount: carCount(selection),
+      heading: '1',
+    });
   }
 
   /**
@@ -241,7 +190,7 @@ export class ShowCarTypePage implements OnInit, OnDestroy {
    * before the screen was drawn again leaves the binding's value as it was, so it writes nothing.
    */
   private showServerFlags(): void {
-    if (this.closed) return;
+    if (this.life.left) return;
     this.isOnline.set([...this.serverFlags]);
     for (const [i, toggle] of this.toggles) toggle.checked = this.serverFlags[i] === true;
   }

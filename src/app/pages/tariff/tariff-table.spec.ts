@@ -3,7 +3,6 @@ import {
   TariffRow,
   addFareCell,
   baseFareCell,
-  customerAnswer,
   groupTariffs,
   rideFareCell,
   waitingFareCell,
@@ -62,26 +61,6 @@ describe('tariff table', () => {
     [{ RidechargeKm: null, Ridechargemin: null }, []],
   ])('ride fare of %j', (r, cell) => {
     expect(rideFareCell(r as TariffRow)).toEqual(cell);
-  });
-
-  it.each([
-    [
-      { ResponseCode: '200', ResponseData: [1] },
-      { code: '200', data: [1] },
-    ],
-    [
-      { ResponseCode: 200, ResponseData: null },
-      { code: '200', data: null },
-    ],
-    ['{"ResponseCode":"201","ResponseData":"none"}', { code: '201', data: 'none' }],
-    [{ ResponseData: [] }, { code: '', data: [] }],
-    ['<html>', undefined],
-    ['', undefined],
-    [null, undefined],
-    [[{ ResponseCode: '200' }], undefined],
-    [7, undefined],
-  ])('customer answer %j reads as %j', (answer, read) => {
-    expect(customerAnswer(answer)).toEqual(read);
   });
 
   it('has the six terms in order', () => {

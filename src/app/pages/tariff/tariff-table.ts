@@ -27,28 +27,6 @@ export interface TariffGroup {
 const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * A customer-service answer: its `ResponseCode` as text and its `ResponseData`; undefined when
- * the answer is no such object. (Read here: only this page calls the customer service, and a
- * reader shared with the first screen's code would travel in that screen's bundle.)
- */
-export function customerAnswer(answer: unknown): { code: string; data: unknown } | undefined {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRow(value)) return undefined;
-  const code = value['ResponseCode'];
-  return {
-    code: code === null || code === undefined ? '' : String(code).trim(),
-    data: value['ResponseData'],
-  };
-}
-
-/**
  * Rows grouped by car type: groups in the order in which each `companycartypeid` first
  * occurs, rows of a group in answer order. Anything that is not a row is left out.
  */

@@ -141,7 +141,7 @@ describe('TariffPage', () => {
       ['Mini', 2],
       ['SUV', 1],
     ]);
-    expect(t.user.toasts).toEqual([]);
+    expect(t.screen.toastMessages()).toEqual([]);
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('TariffPage', () => {
     await settle();
     expect(http.sent()).toEqual(['GetOrgBooktypes']);
     expect(t.user.overlayUp).toBe(false);
-    expect(t.user.toasts).toEqual(toasts);
+    expect(t.screen.toastMessages()).toEqual(toasts);
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('TariffPage', () => {
     await settle();
     expect(t.user.overlayUp).toBe(false);
     expect(page.listtariff()).toEqual([]);
-    expect(t.user.toasts).toEqual(toasts);
+    expect(t.screen.toastMessages()).toEqual(toasts);
   });
 
   it('no position: retries every 5000 ms, lowering the overlay each time, then asks for tariffs alone', async () => {

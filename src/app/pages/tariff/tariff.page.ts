@@ -13,9 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Geolocation, PositionFix } from '../../platform/geolocation';
 import { text } from '../../services/answers';
+import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
-import { HttpServiceProvider, RequestFailure } from '../../services/http-service.provider';
-import { ServiceConstants } from '../../services/service-constants';
+import { ScreenLife } from '../../services/screen-life';
+import { TariffRequests } from '../../services/tariff-requests';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { MenuButton } from '../../shell/menu-button';
 import {
@@ -23,7 +25,6 @@ import {
   TariffGroup,
   addFareCell,
   baseFareCell,
-  customerAnswer,
   groupTariffs,
   rideFareCell,
   waitingFareCell,
@@ -37,13 +38,6 @@ export const POSITION_RETRY_MS = 5000;
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 } as const;
 export const TRY_AGAIN = 'Try again later.';
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
-/** An answer that came but cannot be read (not JSON) counts as bad input, not as a lost network. */
-const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind === 'parse';
-
 /** The operator's tariffs where the driver is: one block per car type, and the terms. */
 @Component({
   selector: 'page-tariff',
@@ -54,8 +48,9 @@ const unreadable = (err: unknown) => err instanceof RequestFailure && err.kind =
 })
 export class TariffPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(TariffRequests);
   private readonly geo = inject(Geolocation);
+  private readonly toasts = inject(Toasts);
 
   readonly listtariff = signal<TariffGroup[]>([]);
   readonly terms = TERMS;
@@ -67,111 +62,73 @@ export class TariffPage implements OnInit, OnDestroy {
 
   /** The position the tariffs are asked for; none until a fix arrives. */
   position: GeoPoint | null = null;
-  private retryTimer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /** The screen's lifetime: its position retry, and what answers come after it was left. */
+  private readonly life = new ScreenLife();
+  private stopRetry: (() => void) | null = null;
 
   ngOnInit(): void {
     this.user.validateLoggedInDriver().catch(() => undefined);
     void this.user.showLoading();
     this.geo.getCurrentPosition(ONE_SHOT).then(
       (fix) => {
-        if (this.left) return void this.user.hideLoading();
+        if (this.life.left) return void this.user.hideLoading();
         this.hold(fix);
-        this.loadBookTypes();
+        void this.loadBookTypes();
       },
       (err: unknown) => {
-        console.log(
-          'tariff: no position',
-          (err as { message?: string })?.message ?? 'unknown error',
-        );
-        if (this.left) return void this.user.hideLoading();
+        console.log('tariff: no position', describe(err));
+        if (this.life.left) return void this.user.hideLoading();
         this.startRetry();
       },
     );
   }
 
   ngOnDestroy(): void {
-    this.left = true;
-    this.stopRetry();
+    this.life.leave();
   }
 
   /** Every 5000 ms while no position is held; each position found sends the tariff request. */
   private startRetry(): void {
-    if (this.retryTimer !== null || this.left) return;
-    this.retryTimer = setInterval(() => {
-      if (this.position || this.left) return;
+    if (this.stopRetry !== null || this.life.left) return;
+    this.stopRetry = this.life.every(POSITION_RETRY_MS, () => {
+      if (this.position) return;
       this.geo.getCurrentPosition(ONE_SHOT).then(
         (fix) => {
-          if (this.left) return void this.user.hideLoading();
+          if (this.life.left) return void this.user.hideLoading();
           this.hold(fix);
-          this.stopRetry();
-          this.loadTariff();
+          this.stopRetry?.();
+          void this.loadTariff();
         },
         () => void this.user.hideLoading(),
       );
-    }, POSITION_RETRY_MS);
-  }
-
-  private stopRetry(): void {
-    if (this.retryTimer !== null) clearInterval(this.retryTimer);
-    this.retryTimer = null;
+    });
   }
 
   private hold(fix: PositionFix): void {
     this.position = { lat: fix.latitude, lng: fix.longitude };
   }
 
-  private loadBookTypes(): void {
-    this.http
-      .postMethod2(ServiceConstants.GetOrgBooktypes, { Orgid: ServiceConstants.OperatorOrgId })
-      .then(
-        (answer) => {
-          const result = customerAnswer(answer);
-          if (result?.code === '200' && !this.left) {
-            this.loadTariff();
-            return;
-          }
-          void this.user.hideLoading();
-          // A code other than "200" says nothing; an answer without one is a broken answer.
-          if (!result) this.toast();
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('book types failed', describe(err));
-          this.toast();
-        },
-      );
+  private async loadBookTypes(): Promise<void> {
+    const types = await this.requests.bookTypes();
+    if (types === 'listed' && !this.life.left) {
+      void this.loadTariff();
+      return;
+    }
+    void this.user.hideLoading();
+    // A code other than "200" says nothing; an answer without one is a broken answer.
+    if (types === 'unreadable' || types === 'failed') this.toast();
   }
 
-  private loadTariff(): void {
+  private async loadTariff(): Promise<void> {
     const at = this.position;
     if (!at) return;
-    const body = {
-      u_orgid: ServiceConstants.OperatorOrgId,
-      u_companyid: ServiceConstants.TariffCompanyId,
-      u_Lat: at.lat,
-      u_Lng: at.lng,
-    };
-    this.http.postMethod2(ServiceConstants.getalltariff, body).then(
-      (answer) => {
-        void this.user.hideLoading();
-        const result = customerAnswer(answer);
-        const rows = result?.data;
-        if (result?.code !== '200' || !Array.isArray(rows)) {
-          this.toast();
-          return;
-        }
-        this.listtariff.set(groupTariffs(rows));
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('tariffs failed', describe(err));
-        if (unreadable(err)) this.toast();
-      },
-    );
+    const answer = await this.requests.tariffs(at);
+    void this.user.hideLoading();
+    if (answer.kind === 'tariffs') this.listtariff.set(groupTariffs(answer.rows));
+    else if (answer.kind === 'refused' || answer.unreadable) this.toast();
   }
 
   private toast(): void {
-    if (!this.left) void this.user.presentToast(TRY_AGAIN);
+    if (!this.life.left) this.toasts.show(TRY_AGAIN);
   }
 }

@@ -8,10 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Row, serviceResult, statusEnvelope, text } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { Row, text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
 import { UserProvider } from '../../services/user.provider';
 
 /** The booking time as listed: its first and last characters dropped. */
@@ -39,7 +37,7 @@ export function listTime(datetime: unknown): string {
 })
 export class UpcomingbookingPage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly duty = inject(DutyRequests);
 
   /** Empty until the answer; null when there is nothing to show (the no-data picture). */
   readonly listdata = signal<Row[] | null>([]);
@@ -48,29 +46,13 @@ export class UpcomingbookingPage implements OnInit {
   readonly field = text;
 
   ngOnInit(): void {
-    this.loadupcompingbooking();
+    void this.loadupcompingbooking();
   }
 
-  loadupcompingbooking(): void {
+  async loadupcompingbooking(): Promise<void> {
     void this.user.showLoading();
-    const path = buildPath(ServiceConstants.getunassignedbooking, [
-      ServiceConstants.OperatorOrgId,
-      '1',
-    ]);
-    this.http.getMethod(path).then(
-      (answer) => {
-        void this.user.hideLoading();
-        const result = serviceResult(answer, ServiceConstants.getunassignedbooking);
-        const rows = result === undefined ? [] : (statusEnvelope(result)?.responsedata ?? []);
-        this.listdata.set(rows.length > 0 ? rows : null);
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log(
-          'unassigned bookings failed',
-          err instanceof Error ? err.message : 'unknown error',
-        );
-      },
-    );
+    const rows = await this.duty.unassignedBookings();
+    void this.user.hideLoading();
+    if (rows) this.listdata.set(rows.length > 0 ? rows : null);
   }
 }

@@ -19,22 +19,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath, pathFitsSegments } from '../../services/path-segments';
+import { describe } from '../../services/errors';
 import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
 import {
   DOCUMENT_ORDER,
   DocumentPhotos,
   DocumentSlot,
   DriverRegistration,
-  leadingWholeNumber,
-  readsAsPositive,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
@@ -46,11 +43,6 @@ export interface UserAccountParams {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Why a step of the chain ended it; never carries an address or a member of the record. */
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
 
 /** The last sign-up step: the account, its one-time code, the registration and the documents. */
 @Component({
@@ -72,12 +64,12 @@ function describe(err: unknown): string {
 })
 export class UserAccountPage {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
-  private readonly screen = inject(Screen);
+  private readonly registration = inject(RegistrationRequests);
   private readonly nav = inject(Navigator);
   private readonly uploader = inject(PhotoUploader);
   private readonly run = inject(RegistrationRun);
   private readonly store = inject(KeyValueStore);
+  private readonly toasts = inject(Toasts);
 
   private readonly given = this.nav.params<UserAccountParams>('UserAccountPage');
   /** Opened with a registration to complete (not from the code-check page's back arrow). */
@@ -127,7 +119,8 @@ export class UserAccountPage {
     };
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
@@ -139,7 +132,7 @@ export class UserAccountPage {
     this.userAccountFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.life.leave());
 
     // A sign-up whose registration is stored already goes straight on with the documents.
     const stored = this.hasRegistration ? this.run.registration() : null;
@@ -164,7 +157,7 @@ export class UserAccountPage {
       const form = this.userAccountFormValidate;
       form.controls.confirmPassword.updateValueAndValidity();
       if (form.invalid) {
-        void this.presentToast(ACCOUNT_TEXTS.invalidForm);
+        this.toasts.show(ACCOUNT_TEXTS.invalidForm);
         return;
       }
       if (!this.otpvaild()) {
@@ -180,36 +173,15 @@ export class UserAccountPage {
     });
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   /** Asks whether the pair is free; the server then sends the code. */
   private async requestCode(): Promise<void> {
     const { username, password } = this.userAccountFormValidate.getRawValue();
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverUserNamePswdExists, [
-          ServiceConstants.ProductCode,
-          username,
-          password,
-        ]),
-      );
-    } catch (err) {
-      console.log('account check failed', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const check = await this.registration.accountCheck(username, password);
     await this.user.hideLoading();
-    if (this.left) return;
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverUserNamePswdExists);
-    if (result === undefined) return;
-    if (sameCode(result, 1)) this.otpvaild.set(true);
-    else void this.presentToast(ACCOUNT_TEXTS.pairTaken);
+    if (this.life.left) return;
+    if (check === 'free') this.otpvaild.set(true);
+    else if (check === 'taken') this.toasts.show(ACCOUNT_TEXTS.pairTaken);
   }
 
   /** The code check and the registration; then the documents. */
@@ -217,7 +189,7 @@ export class UserAccountPage {
     const record = this.userAccDet;
     const photos = this.vechicleimg;
     if (!record || !photos) {
-      void this.presentToast(ACCOUNT_TEXTS.refused);
+      this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
     const token = this.run.token();
@@ -232,60 +204,45 @@ export class UserAccountPage {
       if (outcome === 'unknown') return;
       if (outcome === 'stored') {
         // The new driver's id never came back, so the documents cannot be attached from here.
-        if (this.left) return;
-        void this.presentToast(ACCOUNT_TEXTS.storedWithoutDocuments);
+        if (this.life.left) return;
+        this.toasts.show(ACCOUNT_TEXTS.storedWithoutDocuments);
         await this.nav.setRoot('LoginPage');
         return;
       }
       this.run.recordUnanswered(token, false);
     }
     const { username, password, otpassword } = this.userAccountFormValidate.getRawValue();
-    const check = buildPath(ServiceConstants.verifydriver, [
-      otpassword,
-      username,
-      ServiceConstants.ProductCode,
-    ]);
+    const checkCode = this.registration.accountCodeCheck(otpassword, username);
     // A code that cannot stand as its own segment ("", ".", "..") is not sent.
-    if (!pathFitsSegments(check)) {
-      void this.presentToast(ACCOUNT_TEXTS.wrongCode);
+    if (!checkCode) {
+      this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(check);
-    } catch (err) {
-      console.log('code check failed', describe(err));
+    const code = await checkCode();
+    if (code !== 'accepted') {
       await this.user.hideLoading();
+      if (code === 'wrong' && !this.life.left) this.toasts.show(ACCOUNT_TEXTS.wrongCode);
       return;
     }
-    if (!readsAsPositive(serviceResult(answer, ServiceConstants.verifydriver))) {
-      await this.user.hideLoading();
-      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.wrongCode);
-      return;
-    }
-    if (this.left) return void this.user.hideLoading();
+    if (this.life.left) return void this.user.hideLoading();
 
     record.username = username;
     record.password = password;
-    let registered: unknown;
-    try {
-      registered = await this.http.postMethod(ServiceConstants.dropTaxiRegistration, record);
-    } catch (err) {
+    const registered = await this.registration.register(record);
+    if (registered.kind === 'unanswered') {
       // The server may have stored it all the same: the next "Submit" asks before posting.
-      console.log('registration unanswered', describe(err));
       this.run.recordUnanswered(token, true);
       await this.user.hideLoading();
       return;
     }
     this.run.recordUnanswered(token, false);
-    const id = leadingWholeNumber(registered);
-    if (id === null || id <= 0) {
+    if (registered.kind === 'refused') {
       await this.user.hideLoading();
-      if (!this.left) void this.presentToast(ACCOUNT_TEXTS.refused);
+      if (!this.life.left) this.toasts.show(ACCOUNT_TEXTS.refused);
       return;
     }
-    const driverOID = String(registered);
+    const driverOID = registered.driverOID;
     this.run.recordRegistration(token, { driverOID, username, password });
     await this.uploadDocuments(token, driverOID, record, photos);
   }
@@ -299,22 +256,10 @@ export class UserAccountPage {
   ): Promise<'stored' | 'not-stored' | 'unknown'> {
     const orgin = await this.store.get('orgin').catch(() => null);
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.VerifyDriverMobileNo, [orgin, record.phno]),
-      );
-    } catch (err) {
-      console.log('mobile number check failed', describe(err));
-      await this.user.hideLoading();
-      return 'unknown';
-    }
+    const check = await this.registration.mobileCheck(orgin, record.phno);
     await this.user.hideLoading();
-    const result = serviceResult(answer, ServiceConstants.VerifyDriverMobileNo);
-    if (sameCode(result, 0)) return 'not-stored';
-    return result !== undefined && record.phno !== null && sameCode(result, record.phno)
-      ? 'stored'
-      : 'unknown';
+    if (check === 'free') return 'not-stored';
+    return check === 'taken' ? 'stored' : 'unknown';
   }
 
   /** The five uploads, one after another; those that finished in an earlier pass are skipped. */
@@ -332,7 +277,7 @@ export class UserAccountPage {
         names.push(done);
         continue;
       }
-      if (this.left) return void this.user.hideLoading();
+      if (this.life.left) return void this.user.hideLoading();
       try {
         const name = await this.uploadStep[slot](location);
         this.run.recordUpload(token, slot, location, name);
@@ -341,11 +286,11 @@ export class UserAccountPage {
         console.log('document upload failed', describe(err));
         await this.user.hideLoading();
         const silent = err instanceof UploadFailure && err.reason === 'answer';
-        if (!silent && !this.left) void this.presentToast(ACCOUNT_TEXTS.uploadFailed);
+        if (!silent && !this.life.left) this.toasts.show(ACCOUNT_TEXTS.uploadFailed);
         return;
       }
     }
-    if (this.left) return void this.user.hideLoading();
+    if (this.life.left) return void this.user.hideLoading();
     await this.updateImage(driverOID, names);
   }
 
@@ -369,18 +314,10 @@ export class UserAccountPage {
 
   /** Attaches the stored names to the new driver; whatever it answers, the sign-up is over. */
   private async updateImage(driverOID: string, names: string[]): Promise<void> {
-    try {
-      await this.http.getMethod(
-        buildPath(ServiceConstants.updateddriverdocument, [driverOID, ...names]),
-      );
-    } catch (err) {
-      console.log('documents not attached', describe(err));
-      await this.user.hideLoading();
-      return;
-    }
+    const attached = await this.registration.attachDocuments(driverOID, names);
     await this.user.hideLoading();
-    if (this.left) return;
-    void this.presentToast(ACCOUNT_TEXTS.thanks);
+    if (!attached || this.life.left) return;
+    this.toasts.show(ACCOUNT_TEXTS.thanks);
     await this.nav.setRoot('LoginPage');
   }
 }

@@ -18,9 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
-import { Row, serviceResult, tableRows, text } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { text } from '../../services/answers';
+import { DutyRequests } from '../../services/duty-requests';
+import { describe } from '../../services/errors';
 import {
   DocumentPhotos,
   PersonalDetails,
@@ -30,9 +30,11 @@ import {
   randomCode,
   yearsFrom,
 } from '../../services/registration';
+import { RegistrationRequests } from '../../services/registration-requests';
 import { RegistrationRun } from '../../services/registration-run';
-import { ServiceConstants } from '../../services/service-constants';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -81,10 +83,6 @@ export const DOCUMENT_ROWS = [
 type Slot = 1 | 2 | 3 | 4 | 5;
 type DateControl = 'licExpDate' | 'InsExpDate' | 'RcExpDate';
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The second sign-up step: vehicle, car type, city and the five document photos. */
 @Component({
   selector: 'page-user-vehicle',
@@ -95,12 +93,14 @@ function describe(err: unknown): string {
 })
 export class UserVehiclePage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
   private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
   private readonly camera = inject(Camera);
   private readonly run = inject(RegistrationRun);
+  private readonly toasts = inject(Toasts);
+  private readonly duty = inject(DutyRequests);
 
   private readonly params = this.nav.params<UserVehicleParams>('UserVehiclePage');
   readonly userAccountDet: Partial<PersonalDetails> = this.params.userAccount ?? {};
@@ -158,7 +158,8 @@ export class UserVehiclePage implements OnInit {
     };
   });
 
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     const today = new Date();
@@ -168,9 +169,9 @@ export class UserVehiclePage implements OnInit {
     this.vehicleFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-    this.loadCarTypes();
-    this.loadCities();
+    inject(DestroyRef).onDestroy(() => this.life.leave());
+    void this.loadCarTypes();
+    void this.loadCities();
   }
 
   ngOnInit(): void {
@@ -255,48 +256,28 @@ export class UserVehiclePage implements OnInit {
 
   // --- lists ---
 
-  private loadCarTypes(): void {
+  private async loadCarTypes(): Promise<void> {
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.GetCompanyCartype, [ServiceConstants.ProductCode]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const result = serviceResult(answer, ServiceConstants.GetCompanyCartype);
-          if (result === undefined || this.left) return;
-          const rows = tableRows(result) as Row[];
-          this.carTypeList.set(
-            rows.map((r) => ({
-              Mastercartypeid: r['Mastercartypeid'],
-              cartype: r['cartype'],
-              Orgid: r['Orgid'],
-            })),
-          );
-          this.Orgid = rows[0]?.['Orgid'] ?? null;
-        },
-        (err: unknown) => {
-          console.log('car types not loaded', describe(err));
-          void this.user.hideLoading();
-        },
-      );
+    const answer = await this.duty.companyCarTypes();
+    void this.user.hideLoading();
+    if (answer.kind !== 'rows' || this.life.left) return;
+    const rows = answer.rows;
+    this.carTypeList.set(
+      rows.map((r) => ({
+        Mastercartypeid: r['Mastercartypeid'],
+        cartype: r['cartype'],
+        Orgid: r['Orgid'],
+      })),
+    );
+    this.Orgid = rows[0]?.['Orgid'] ?? null;
   }
 
-  private loadCities(): void {
+  private async loadCities(): Promise<void> {
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getallcity, [ServiceConstants.ProductCode]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const result = serviceResult(answer, ServiceConstants.getallcity);
-          if (result === undefined || this.left) return;
-          this.citylist.set(tableRows(result).map((r) => ({ Id: r['Id'], name: r['name'] })));
-        },
-        (err: unknown) => {
-          console.log('cities not loaded', describe(err));
-          void this.user.hideLoading();
-        },
-      );
+    const rows = await this.registration.cities();
+    void this.user.hideLoading();
+    if (!rows || this.life.left) return;
+    this.citylist.set(rows.map((r) => ({ Id: r['Id'], name: r['name'] })));
   }
 
   // --- photos ---
@@ -318,7 +299,7 @@ export class UserVehiclePage implements OnInit {
     try {
       const picture = await this.camera.takePicture(DOCUMENT_CAMERA);
       this.run.keepPicture(picture);
-      if (this.left) return;
+      if (this.life.left) return;
       // The registration names the camera's own file; `path` may be the web view's address of it.
       this.getImage(picture.file ?? picture.path, slot);
     } catch (err) {
@@ -353,20 +334,14 @@ export class UserVehiclePage implements OnInit {
     return this.continueButton.run(() => this.continueToAccount());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async continueToAccount(): Promise<void> {
     if (this.vehicleFormValidate.invalid) {
-      void this.presentToast(VEHICLE_TEXTS.required);
+      this.toasts.show(VEHICLE_TEXTS.required);
       return;
     }
     const s = this.slots();
     if (!s[1] || !s[2] || !s[3] || !s[4] || !s[5]) {
-      void this.presentToast(VEHICLE_TEXTS.documents);
+      this.toasts.show(VEHICLE_TEXTS.documents);
       return;
     }
     const vechicleimg: DocumentPhotos = {

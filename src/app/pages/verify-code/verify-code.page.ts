@@ -17,12 +17,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
-import { sameCode, serviceResult } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath, pathFitsSegments } from '../../services/path-segments';
-import { ServiceConstants } from '../../services/service-constants';
+import { RegistrationRequests } from '../../services/registration-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { TapGuard } from '../../services/tap-guard';
+import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
@@ -51,10 +49,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 })
 export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly registration = inject(RegistrationRequests);
   private readonly store = inject(KeyValueStore);
-  private readonly screen = inject(Screen);
   private readonly nav = inject(Navigator);
+  private readonly toasts = inject(Toasts);
 
   private readonly given = this.nav.params<VerifyCodeParams>('VerifyCodePage').userData;
   /** Opened with the driver being registered. */
@@ -77,14 +75,15 @@ export class VerifyCodePage implements OnInit {
   });
 
   private deviceId: Promise<unknown> = Promise.resolve(null);
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
 
   constructor() {
     addIcons({ arrowBack });
     this.verifyFormValidate.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formTick.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.life.leave());
   }
 
   ngOnInit(): void {
@@ -100,51 +99,31 @@ export class VerifyCodePage implements OnInit {
     return this.verify.run(() => this.check());
   }
 
-  presentToast(message: string): Promise<void> {
-    return this.screen
-      .toast(message, { duration: 5000, position: 'bottom' })
-      .catch(() => undefined);
-  }
-
   private async check(): Promise<void> {
     const otp = this.verifyFormValidate.controls.otp.value;
     if (otp === '') {
-      void this.presentToast(VERIFY_TEXTS.noCode);
+      this.toasts.show(VERIFY_TEXTS.noCode);
       return;
     }
     if (!this.hasUserData) {
-      void this.presentToast(VERIFY_TEXTS.noRegistration);
+      this.toasts.show(VERIFY_TEXTS.noRegistration);
       return;
     }
-    const d = this.userData;
-    const path = buildPath(ServiceConstants.CheckVerifyOTP, [
-      otp,
-      d['phno'],
-      d['driverOID'],
-      d['Orgid'],
-      await this.deviceId,
-    ]);
+    const checkCode = this.registration.registrationCodeCheck(otp, this.userData, await this.deviceId);
     // A code that cannot stand as its own segment ("." or "..") is not sent.
-    if (!pathFitsSegments(path)) {
-      void this.presentToast(VERIFY_TEXTS.wrong);
+    if (!checkCode) {
+      this.toasts.show(VERIFY_TEXTS.wrong);
       return;
     }
     void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(path);
-    } catch (err) {
-      console.log('code check failed', err instanceof Error ? err.message : 'unknown error');
-      await this.user.hideLoading();
-      return;
-    }
+    const code = await checkCode();
     await this.user.hideLoading();
-    if (this.left) return;
-    if (sameCode(serviceResult(answer, ServiceConstants.CheckVerifyOTP), 1)) {
-      void this.presentToast(VERIFY_TEXTS.accepted);
+    if (this.life.left || code === 'failed') return;
+    if (code === 'accepted') {
+      this.toasts.show(VERIFY_TEXTS.accepted);
       await this.nav.setRoot('LoginPage');
     } else {
-      void this.presentToast(VERIFY_TEXTS.wrong);
+      this.toasts.show(VERIFY_TEXTS.wrong);
     }
   }
 }

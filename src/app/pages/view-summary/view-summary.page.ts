@@ -11,11 +11,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Row, firstRow, sameCode, serviceResult, tableRows } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { buildPath } from '../../services/path-segments';
+import { Row, sameCode } from '../../services/answers';
+import { describe } from '../../services/errors';
+import { RecordsRequests } from '../../services/records-requests';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import { TripHistoryItem } from '../../services/trip-records';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
@@ -31,10 +31,6 @@ export function bookingTypeName(booktypeId: unknown): string {
   return 'Round Trip';
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The receipt of a past trip: its fare break-up and the extra charges, as the server recorded them. */
 @Component({
   selector: 'page-view-summary',
@@ -45,7 +41,7 @@ function describe(err: unknown): string {
 })
 export class ViewSummaryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
+  private readonly records = inject(RecordsRequests);
   private readonly nav = inject(Navigator);
 
   readonly booking: TripHistoryItem =
@@ -61,11 +57,12 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
   readonly distance = `${serverText(this.booking.Distance)} KM`;
 
   readonly field = serverText;
-  private left = false;
+  /** The screen's lifetime: once it is left, nothing of its work sends or opens anything. */
+  private readonly life = new ScreenLife();
   private closing = false;
 
   ngOnInit(): void {
-    this.loadaddfareinfo();
+    void this.loadaddfareinfo();
   }
 
   /** An amount as the server sent it, after the currency symbol and a no-break space. */
@@ -74,49 +71,25 @@ export class ViewSummaryPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
+    this.life.leave();
   }
 
-  loadaddfareinfo(): void {
+  async loadaddfareinfo(): Promise<void> {
     this.addchargesinfo.set({});
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getbookingbybookingid, [this.booking.bookingid]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          const fare = firstRow(serviceResult(answer, ServiceConstants.getbookingbybookingid));
-          if (!fare) {
-            console.log('receipt: no fare break-up');
-            return;
-          }
-          this.addchargesinfo.set(fare);
-          if (!this.left) this.loadbookingadditionalamount();
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('receipt fare failed', describe(err));
-        },
-      );
+    const fare = await this.records.bookingFare(this.booking.bookingid);
+    void this.user.hideLoading();
+    if (!fare) return;
+    this.addchargesinfo.set(fare);
+    if (!this.life.left) void this.loadbookingadditionalamount();
   }
 
-  loadbookingadditionalamount(): void {
+  async loadbookingadditionalamount(): Promise<void> {
     this.listchargebleservice.set([]);
     void this.user.showLoading();
-    this.http
-      .getMethod(buildPath(ServiceConstants.getbookingchargebleservice, [this.booking.bookingid]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          this.listchargebleservice.set(
-            tableRows(serviceResult(answer, ServiceConstants.getbookingchargebleservice)),
-          );
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('receipt charges failed', describe(err));
-        },
-      );
+    const charges = await this.records.bookingCharges(this.booking.bookingid);
+    void this.user.hideLoading();
+    if (charges) this.listchargebleservice.set(charges);
   }
 
   close(): void {
