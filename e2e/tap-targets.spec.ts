@@ -100,7 +100,7 @@ test('on duty and on the way: "Go Offline" offline, the offer\'s buttons, "Arriv
   const ride = await toastShows(page, 'Start Your Ride');
   await expectTappable(pickup.locator('ion-button.arrived'), ride);
   await expectTappable(pickup.locator('ion-button.cancel'), ride);
-  await expectTappable(pickup.getByRole('button', { name: 'Call the customer' }));
+  await expectTappable(pickup.getByRole('button', { name: 'Call the customer' }), ride);
   await keepScreenshot(page, 'tap-targets-pickup-toast', testInfo);
 
   await pickup.locator('ion-button.arrived').click();

@@ -387,8 +387,9 @@ export class BookingOffers implements BookingOfferSteps {
         this.toasts.show('Customer details are empty');
         return;
       }
-      this.toasts.show('Start Your Ride');
       await this.nav.push('PickupLocationPage', { status: '7', bookingData: booking, bkID: offer.BkId });
+      // Shown once the pickup screen is up, so it rises above that screen's card, not the map's.
+      this.toasts.show('Start Your Ride');
     } else if (timing === 'later') {
       await this.store.set('mainnotificationData', '2');
       this.toasts.show('Future Booking to be Saved in Ride List');
