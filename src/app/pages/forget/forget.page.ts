@@ -3,8 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { map, merge } from 'rxjs';
 import { Screen } from '../../platform/screen';
 import { sameCode } from '../../services/answers';
@@ -14,6 +12,8 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
 
 /** Two or more name characters, the at sign, a domain, a dot and two to four letters. */
 export const EMAIL_RULE = /^[A-Za-z0-9._]+[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/;
@@ -36,7 +36,7 @@ export function emailSegment(email: string): string {
   templateUrl: './forget.page.html',
   styleUrl: './forget.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, FormField, FieldError, IonButton],
 })
 export class ForgetPage {
   private readonly http = inject(HttpServiceProvider);

@@ -13,8 +13,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -37,6 +35,8 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
 
 export interface UserAccountParams {
@@ -60,14 +60,14 @@ function describe(err: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonContent,
+    FormField,
+    FieldError,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
-    IonContent,
-    IonItem,
-    IonInput,
   ],
 })
 export class UserAccountPage {

@@ -12,7 +12,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera, PictureOptions } from '../../platform/camera';
@@ -35,6 +34,7 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FormField } from '../../ui/form-field';
 
 export interface UserVehicleParams {
   userAccount: PersonalDetails;
@@ -91,7 +91,7 @@ function describe(err: unknown): string {
   templateUrl: './user-vehicle.page.html',
   styleUrl: './user-vehicle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonItem, FormField, IonHeader, IonToolbar, IonButton],
 })
 export class UserVehiclePage implements OnInit {
   private readonly user = inject(UserProvider);

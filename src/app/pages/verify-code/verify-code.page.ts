@@ -12,8 +12,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -25,6 +23,8 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
 
 export interface VerifyCodeParams {
   userData: { phno?: unknown; driverOID?: unknown; Orgid?: unknown };
@@ -47,7 +47,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   templateUrl: './verify-code.page.html',
   styleUrl: './verify-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonIcon, FormField, FieldError, IonButton],
 })
 export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
