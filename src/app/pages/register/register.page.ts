@@ -8,15 +8,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Camera, Picture, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
@@ -38,6 +31,8 @@ import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { FieldError } from '../../ui/field-error';
 import { FormField } from '../../ui/form-field';
+import { RegistrationHeader } from '../../ui/registration-header';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 import {
   EMAIL_RULE,
   FIRST_NAME_RULE,
@@ -91,11 +86,8 @@ function describe(err: unknown): string {
     IonItem,
     FormField,
     FieldError,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    RegistrationHeader,
+    RegistrationSubmit,
   ],
 })
 export class RegisterPage {
@@ -181,7 +173,6 @@ export class RegisterPage {
   private left = false;
 
   constructor() {
-    addIcons({ arrowBack });
     // The sign-in page's "Sign Up" raised the overlay; this page lowers it when it is created.
     void this.user.hideLoading();
     this.run.begin();

@@ -8,14 +8,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
 import { sameCode, serviceResult } from '../../services/answers';
@@ -37,6 +30,8 @@ import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { FieldError } from '../../ui/field-error';
 import { FormField } from '../../ui/form-field';
+import { RegistrationHeader } from '../../ui/registration-header';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
 
 export interface UserAccountParams {
@@ -63,11 +58,8 @@ function describe(err: unknown): string {
     IonContent,
     FormField,
     FieldError,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    RegistrationHeader,
+    RegistrationSubmit,
   ],
 })
 export class UserAccountPage {
@@ -130,7 +122,6 @@ export class UserAccountPage {
   private left = false;
 
   constructor() {
-    addIcons({ arrowBack });
     const c = this.userAccountFormValidate.controls;
     // The confirmation follows the password too: a change of either one checks the pair again.
     c.password.valueChanges

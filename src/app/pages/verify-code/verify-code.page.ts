@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -25,6 +24,7 @@ import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 import { FieldError } from '../../ui/field-error';
 import { FormField } from '../../ui/form-field';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 
 export interface VerifyCodeParams {
   userData: { phno?: unknown; driverOID?: unknown; Orgid?: unknown };
@@ -47,7 +47,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   templateUrl: './verify-code.page.html',
   styleUrl: './verify-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonIcon, FormField, FieldError, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonIcon, FormField, FieldError, RegistrationSubmit],
 })
 export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
