@@ -6,7 +6,7 @@
  * server what it opened and paid, so tests can count checkouts.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OperatorPlugin } from './plugins.ts';
+import type { OperatorPlugin } from './plugin-types.ts';
 import { send, sendJson } from './http-util.ts';
 
 export const CHECKOUT_PATH = '/checkout';

@@ -8,8 +8,8 @@ import { ControlError, textField } from './control.ts';
 import type { Position } from './geo.ts';
 import { distanceKm } from './geo.ts';
 import { sendJson, sendText } from './http-util.ts';
-import type { OperatorPlugin, PluginContext } from './plugins.ts';
-import { PLACES } from './seed.ts';
+import type { OperatorPlugin, PluginContext } from './plugin-types.ts';
+import { PLACES } from './places.ts';
 
 export const MAPS_BASE = '/maps/api';
 export type MapsService = 'directions' | 'predictions' | 'geocode';

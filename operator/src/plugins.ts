@@ -1,67 +1,14 @@
 /**
- * The hook through which later modules (the real-time hub, the push relay, the map
- * services) join the operator's port: HTTP routes, WebSocket upgrades, control routes,
- * and notice of a reset or of the server closing.
+ * The modules that join the operator's port (the real-time hub, the map services, the trip
+ * close, the payment checkout), and how a request finds a module's route.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
-import type { ControlRegistry } from './control.ts';
-import type { LogEntry, RequestLog } from './log.ts';
-import type { OperatorState } from './state.ts';
+import type { OperatorPlugin, PluginRoute } from './plugin-types.ts';
 import { hubPlugin } from './hub/plugin.ts';
 import { mapsPlugin } from './maps.ts';
 import { tripClosePlugin } from './trip-close.ts';
 import { checkoutPlugin } from './checkout.ts';
 
-export interface RouteInfo {
-  /** The request path, still percent-encoded. */
-  path: string;
-  query: URLSearchParams;
-  /** The whole request body, already read. */
-  body: Buffer;
-  /** This request's log entry; a route may name its `operation` or add `segments`. */
-  entry: LogEntry;
-  /** Scheme and host as the client reached the server. */
-  baseUrl: string;
-}
-
-export interface PluginRoute {
-  /** A path prefix (whole segments: "/x" serves "/x" and "/x/..."), or a pattern. */
-  path: string | RegExp;
-  /** Methods served; all when absent. OPTIONS never reaches a route. */
-  methods?: readonly string[];
-  /** The `service` of the log entries; the plugin's name when absent. */
-  service?: string;
-  handle(req: IncomingMessage, res: ServerResponse, info: RouteInfo): void | Promise<void>;
-}
-
-export interface UpgradeInfo {
-  path: string;
-  query: URLSearchParams;
-  entry: LogEntry;
-  baseUrl: string;
-}
-
-/** Takes a WebSocket upgrade and returns true, or returns false to leave it to the next one. */
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, info: UpgradeInfo) => boolean;
-
-export interface PluginContext {
-  state: OperatorState;
-  log: RequestLog;
-  control: ControlRegistry;
-  /** The operator's address once it listens ("" before). */
-  url(): string;
-  addRoute(route: PluginRoute): void;
-  onUpgrade(handler: UpgradeHandler): void;
-  /** Called after /__control/reset has put the seed back. */
-  onReset(fn: () => void): void;
-  onClose(fn: () => void | Promise<void>): void;
-}
-
-export interface OperatorPlugin {
-  name: string;
-  setup(ctx: PluginContext): void | Promise<void>;
-}
+export type { OperatorPlugin } from './plugin-types.ts';
 
 /** The modules that the command line starts with the operator; later modules add theirs here. */
 export const defaultPlugins: OperatorPlugin[] = [

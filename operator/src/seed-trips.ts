@@ -5,7 +5,7 @@
  */
 import type { OperatorState } from './state.ts';
 import { addBooking } from './state.ts';
-import { PLACES } from './seed.ts';
+import { PLACES } from './places.ts';
 import { addMinutes, localDateTime } from './time.ts';
 
 /** The ids of the running trips, by booking type. */

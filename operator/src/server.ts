@@ -14,13 +14,14 @@ import { bodyForLog, HttpError, readBody, send, sendJson, sendText, splitTarget 
 import type { LogEntry } from './log.ts';
 import { RequestLog } from './log.ts';
 import type { OperationMap, OpContext } from './ops/types.ts';
-import type { OperatorPlugin, PluginContext, PluginRoute, UpgradeHandler } from './plugins.ts';
+import type { OperatorPlugin, PluginContext, PluginRoute, UpgradeHandler } from './plugin-types.ts';
 import { defaultPlugins, routeMatches } from './plugins.ts';
 import { driverPhoto } from './photos.ts';
 import type { ServiceTable } from './services.ts';
 import { lookup, matchService, parseCall, serviceTables } from './services.ts';
 import type { OperatorState } from './state.ts';
-import { createState, resetState } from './state.ts';
+import { resetState } from './state.ts';
+import { seed } from './seed.ts';
 import { CONSOLE_HTML } from './console.ts';
 import { createAppHandler } from './static-app.ts';
 import { dropMidway, handleUpload, registerUploadControls, UPLOAD_PATHS, UploadFaults } from './uploads.ts';
@@ -92,7 +93,7 @@ function addressOf(host: string, port: number): string {
 
 export async function createOperator(options: OperatorOptions = {}): Promise<Operator> {
   const host = options.host ?? '127.0.0.1';
-  const state = createState();
+  const state = seed(new Date());
   const log = new RequestLog();
   const control = new ControlRegistry();
   const faults = new FaultTable();
@@ -107,7 +108,7 @@ export async function createOperator(options: OperatorOptions = {}): Promise<Ope
   let url = '';
 
   const reset = () => {
-    resetState(state);
+    resetState(state, seed(new Date()));
     log.clear();
     faults.clear();
     uploadFaults.clear();

@@ -1,12 +1,11 @@
 /**
  * The stand-in's in-memory world: drivers, bookings, wallets and what the app has told
- * the server. Handlers read and change it; `resetState` puts the seed back in place.
+ * the server. Handlers read and change it; `resetState` puts a fresh seed in its place.
  */
 import { randomUUID } from 'node:crypto';
 import type { Position } from './geo.ts';
 import { distanceKm } from './geo.ts';
 import { displayDateTime, localDateTime } from './time.ts';
-import { seed } from './seed.ts';
 
 export interface WalletEntry {
   id: number;
@@ -243,13 +242,8 @@ export interface OperatorState {
   nextId: { driver: number; booking: number; wallet: number; charge: number };
 }
 
-export function createState(now = new Date()): OperatorState {
-  return seed(now);
-}
-
-/** Puts the seed back into the same object, so that holders of `state` see the fresh world. */
-export function resetState(state: OperatorState, now = new Date()): void {
-  const fresh = seed(now);
+/** Puts a fresh world (the seed) into the same object, so that holders of `state` see it. */
+export function resetState(state: OperatorState, fresh: OperatorState): void {
   for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
   Object.assign(state, fresh);
 }

@@ -4,7 +4,7 @@
  * got lost), record it and not answer for a while (a post that times out), or refuse it.
  */
 import { ControlError } from './control.ts';
-import type { OperatorPlugin } from './plugins.ts';
+import type { OperatorPlugin } from './plugin-types.ts';
 import type { OperatorState } from './state.ts';
 
 export interface TripEndReply {

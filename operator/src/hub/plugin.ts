@@ -4,7 +4,7 @@
  */
 import type { ControlRequest } from '../control.ts';
 import { ControlError, textField } from '../control.ts';
-import type { OperatorPlugin, PluginContext } from '../plugins.ts';
+import type { OperatorPlugin, PluginContext } from '../plugin-types.ts';
 import type { RelayAction, RelayNotice } from '../relay.ts';
 import { PushRelay, RELAY_ACTIONS } from '../relay.ts';
 import type { Booking, NewBooking, OperatorState } from '../state.ts';

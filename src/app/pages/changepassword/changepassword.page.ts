@@ -6,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CryptoBox } from '../../platform/crypto-box';
@@ -16,6 +14,8 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
 import { equalTo } from './equal-to';
 
 export const REQUIRED_FIELDS = 'Please enter the required fields';
@@ -39,10 +39,10 @@ type Field = 'oldpassword' | 'newpassword' | 'confirmPassword';
     IonButtons,
     IonTitle,
     IonContent,
-    IonItem,
     IonIcon,
-    IonInput,
     IonButton,
+    FormField,
+    FieldError,
   ],
 })
 export class ChangepasswordPage {

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { KeptPayments } from '../../services/kept-payments';
@@ -13,6 +11,7 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FormField } from '../../ui/form-field';
 
 export const EMPTY_LOGIN = 'Please enter the username and password';
 
@@ -22,7 +21,7 @@ export const EMPTY_LOGIN = 'Please enter the username and password';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, FormField, IonButton],
 })
 export class LoginPage implements OnInit {
   private readonly user = inject(UserProvider);

@@ -8,16 +8,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Camera, Picture, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
@@ -37,6 +29,10 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
+import { RegistrationHeader } from '../../ui/registration-header';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 import {
   EMAIL_RULE,
   FIRST_NAME_RULE,
@@ -82,14 +78,12 @@ const text = () => new FormControl<string | null>(null);
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     IonItem,
-    IonInput,
+    FormField,
+    FieldError,
+    RegistrationHeader,
+    RegistrationSubmit,
   ],
 })
 export class RegisterPage {
@@ -177,7 +171,6 @@ export class RegisterPage {
   private readonly life = new ScreenLife();
 
   constructor() {
-    addIcons({ arrowBack });
     // The sign-in page's "Sign Up" raised the overlay; this page lowers it when it is created.
     void this.user.hideLoading();
     this.run.begin();

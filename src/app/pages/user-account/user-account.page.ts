@@ -8,16 +8,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { describe } from '../../services/errors';
 import { PhotoUploader, UploadFailure } from '../../services/photo-upload';
@@ -34,6 +25,10 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
+import { RegistrationHeader } from '../../ui/registration-header';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 import { ACCOUNT_TEXTS, PASSWORD_RULE, equalTo } from './account-rules';
 
 export interface UserAccountParams {
@@ -52,14 +47,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
+    FormField,
+    FieldError,
+    RegistrationHeader,
+    RegistrationSubmit,
   ],
 })
 export class UserAccountPage {
@@ -123,7 +115,6 @@ export class UserAccountPage {
   private readonly life = new ScreenLife();
 
   constructor() {
-    addIcons({ arrowBack });
     const c = this.userAccountFormValidate.controls;
     // The confirmation follows the password too: a change of either one checks the pair again.
     c.password.valueChanges

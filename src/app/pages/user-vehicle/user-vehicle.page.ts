@@ -9,12 +9,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '../../ui/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Screen } from '../../platform/screen';
@@ -37,6 +33,9 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FormField } from '../../ui/form-field';
+import { RegistrationHeader } from '../../ui/registration-header';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 
 export interface UserVehicleParams {
   userAccount: PersonalDetails;
@@ -89,7 +88,14 @@ type DateControl = 'licExpDate' | 'InsExpDate' | 'RcExpDate';
   templateUrl: './user-vehicle.page.html',
   styleUrl: './user-vehicle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    FormField,
+    RegistrationHeader,
+    RegistrationSubmit,
+  ],
 })
 export class UserVehiclePage implements OnInit {
   private readonly user = inject(UserProvider);

@@ -9,11 +9,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../ui/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -23,6 +20,9 @@ import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { FieldError } from '../../ui/field-error';
+import { FormField } from '../../ui/form-field';
+import { RegistrationSubmit } from '../../ui/registration-submit';
 
 export interface VerifyCodeParams {
   userData: { phno?: unknown; driverOID?: unknown; Orgid?: unknown };
@@ -45,7 +45,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   templateUrl: './verify-code.page.html',
   styleUrl: './verify-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonIcon, FormField, FieldError, RegistrationSubmit],
 })
 export class VerifyCodePage implements OnInit {
   private readonly user = inject(UserProvider);
