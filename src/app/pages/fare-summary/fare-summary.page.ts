@@ -23,11 +23,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkState } from '../../platform/network-state';
 import { OverlayHandle, Screen } from '../../platform/screen';
 import { sameCode } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import type {
   BookingDetails,
   FareDetails,
@@ -43,22 +40,18 @@ import { Navigator } from '../../shell/navigator';
 import { describe } from '../../services/errors';
 import { formatAmount } from '../../services/money';
 import { OnTripStatus } from '../../services/on-trip-status';
-import { TripRequests } from '../../services/trip-requests';
+import { Toasts } from '../../services/toasts';
+import { ChargeableService, isApplied } from '../../services/trip-answers';
+import { BookingChargeEntry, TripRequests } from '../../services/trip-requests';
 import { toAmount } from './money';
 import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
-  BookingChargeEntry,
-  ChargeableService,
-  chargeRows,
   completeRecord,
-  isApplied,
   lowWalletMessage,
-  meansRecorded,
   netAmount,
   receiptRows,
   showsExtras,
   showsTaxRows,
-  walletAmount,
 } from './trip-close';
 
 /** How long the trip-end post may take before the close asks the server whether it arrived. */
@@ -107,7 +100,6 @@ class TimedOut extends Error {
 })
 export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -118,6 +110,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly backToDuty = inject(BackToDuty);
   private readonly onTrip = inject(OnTripStatus);
   private readonly requests = inject(TripRequests);
+  private readonly toasts = inject(Toasts);
 
   private readonly params = this.nav.params<FareSummaryParams>('FareSummaryPage');
   readonly booking: BookingDetails = this.params.booking_details ?? {};
@@ -228,61 +221,44 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   /** The chargeable services; true once they are read. An answer after a read one changes nothing. */
-  loadadditionalcharges(): Promise<boolean> {
+  async loadadditionalcharges(): Promise<boolean> {
     this.loads.charges = 'running';
     void this.user.showLoading();
-    return this.http.getMethod(buildPath(ServiceConstants.getchargebleservice, [this.booking.Id])).then(
-      (answer) => {
-        void this.user.hideLoading();
-        if (this.loads.charges === 'ok') return true;
-        const rows = chargeRows(answer);
-        if (!rows) {
-          this.loads.charges = 'failed';
-          return false;
-        }
-        this.loads.charges = 'ok';
-        if (rows.some((c) => c.status)) {
-          this.additionalamount.set(true);
-          this.istoggledisble.set(true);
-        }
-        this.listchargebleservice.set(rows);
-        return true;
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('chargeable services not loaded', describe(err));
-        if (this.loads.charges !== 'ok') this.loads.charges = 'failed';
-        return this.loads.charges === 'ok';
-      },
-    );
+    const rows = await this.requests.chargeableServices(this.booking.Id);
+    void this.user.hideLoading();
+    // Another load of the list may have read it meanwhile.
+    if (this.read('charges')) return true;
+    if (!rows) {
+      this.loads.charges = 'failed';
+      return false;
+    }
+    this.loads.charges = 'ok';
+    if (rows.some((c) => c.status)) {
+      this.additionalamount.set(true);
+      this.istoggledisble.set(true);
+    }
+    this.listchargebleservice.set(rows);
+    return true;
   }
 
   /** The customer's wallet; true once it is read (a customer without a wallet reads as 0). */
-  loadcuswalletamount(): Promise<boolean> {
+  async loadcuswalletamount(): Promise<boolean> {
     this.loads.wallet = 'running';
     void this.user.showLoading();
-    return this.http
-      .getMethod(buildPath(ServiceConstants.getcustomerwalletamount, [this.booking.Id]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          if (this.loads.wallet === 'ok') return true;
-          const wallet = walletAmount(answer);
-          if (wallet === undefined) {
-            this.loads.wallet = 'failed';
-            return false;
-          }
-          this.loads.wallet = 'ok';
-          this.cuscurrentwalletamount = wallet;
-          return true;
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('customer wallet not loaded', describe(err));
-          if (this.loads.wallet !== 'ok') this.loads.wallet = 'failed';
-          return this.loads.wallet === 'ok';
-        },
-      );
+    const wallet = await this.requests.customerWallet(this.booking.Id);
+    void this.user.hideLoading();
+    if (this.read('wallet')) return true;
+    if (wallet === undefined) {
+      this.loads.wallet = 'failed';
+      return false;
+    }
+    this.loads.wallet = 'ok';
+    this.cuscurrentwalletamount = wallet;
+    return true;
+  }
+
+  private read(load: 'charges' | 'wallet'): boolean {
+    return this.loads[load] === 'ok';
   }
 
   /**
@@ -295,7 +271,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     const wallet = !walletPays || this.loads.wallet === 'ok' || (await this.loadcuswalletamount());
     if (charges && wallet) return true;
     await this.user.hideLoading();
-    if (!this.left) void this.user.presentToast(TEXTS.noResult);
+    if (!this.left) this.toasts.show(TEXTS.noResult);
     return false;
   }
 
@@ -317,21 +293,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   async onModelChange(value: number): Promise<void> {
     this.rate.set(value);
     if (await this.offline()) {
-      void this.user.presentToast(TEXTS.offline);
+      this.toasts.show(TEXTS.offline);
       return;
     }
-    const d = this.driver;
-    const path = buildPath(ServiceConstants.SaveRatingForDriver, [
-      d?.Driverid,
-      value,
-      'feedack',
-      d?.companyid,
-      this.booking.Id,
-    ]);
-    this.http.getMethod(path).then(
-      (answer) => console.log('rating saved', JSON.stringify(answer)),
-      (err: unknown) => console.log('rating not saved', describe(err)),
-    );
+    this.requests.saveRating(this.booking.Id, value);
   }
 
   /** "End Trip". A press while a close is under way does nothing. */
@@ -405,7 +370,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     this.postedCharges = (record.listcharges ?? []) as BookingChargeEntry[];
     let recorded: boolean;
     try {
-      recorded = meansRecorded(await this.postWithTimeout(record));
+      recorded = await this.postWithTimeout(record);
     } catch (err) {
       console.log('trip end not confirmed', describe(err));
       recorded = false;
@@ -422,7 +387,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
    * The post, given up after a while. An answer that comes after that still counts when it
    * says recorded: the trip is then closed on the server, whatever the recovery found.
    */
-  private postWithTimeout(record: TripEndParams): Promise<unknown> {
+  private postWithTimeout(record: TripEndParams): Promise<boolean> {
     return new Promise((resolve, reject) => {
       let late = false;
       const stopTimer = () => {
@@ -434,24 +399,17 @@ export class FareSummaryPage implements OnInit, OnDestroy {
         this.postTimer = null;
         reject(new TimedOut());
       }, TRIP_END_TIMEOUT_MS);
-      this.http.postMethod(ServiceConstants.updatetripendbooking, record).then(
-        (answer) => {
-          if (!late) {
-            stopTimer();
-            resolve(answer);
-            return;
-          }
-          console.log('trip end answered late');
-          if (!meansRecorded(answer) || this.recorded()) return;
-          if (this.closing()) this.lateRecord = true;
-          else this.markRecorded({ at: 'validate' });
-        },
-        (err: unknown) => {
-          if (late) return;
+      void this.requests.postTripEnd(record).then((recorded) => {
+        if (!late) {
           stopTimer();
-          reject(err);
-        },
-      );
+          resolve(recorded);
+          return;
+        }
+        console.log('trip end answered late');
+        if (!recorded || this.recorded()) return;
+        if (this.closing()) this.lateRecord = true;
+        else this.markRecorded({ at: 'validate' });
+      });
     });
   }
 
@@ -461,14 +419,14 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     const held = await this.serverHoldsTripEnd();
     if (held === undefined) return;
     if (held) return this.recordedByRecovery();
-    void this.user.presentToast(TEXTS.tryAgain);
+    this.toasts.show(TEXTS.tryAgain);
   }
 
   /** True or false from `checktripend`; undefined (after saying so) when it failed. */
   private async serverHoldsTripEnd(): Promise<boolean | undefined> {
     const held = await this.requests.tripEndHeld(this.booking.Id);
     await this.user.hideLoading();
-    if (held === undefined) void this.user.presentToast(TEXTS.failed);
+    if (held === undefined) this.toasts.show(TEXTS.failed);
     return held;
   }
 
@@ -508,33 +466,13 @@ export class FareSummaryPage implements OnInit, OnDestroy {
    */
   private async applyamount(): Promise<void> {
     await this.user.showLoading();
-    let rows: ChargeableService[] | undefined;
-    try {
-      rows = chargeRows(
-        await this.http.getMethod(
-          buildPath(ServiceConstants.getchargebleservice, [this.booking.Id]),
-        ),
-      );
-    } catch (err) {
-      console.log('chargeable services not read again', describe(err));
-    }
+    const rows = await this.requests.chargeableServices(this.booking.Id);
     if (!rows) return this.chargesFailed();
     const missing = this.postedCharges.filter((entry) => {
       const row = rows.find((r) => sameCode(r.id, String(entry.chargesid)));
       return !row || !isApplied(row);
     });
-    if (missing.length) {
-      let answer: unknown;
-      try {
-        answer = await this.http.postMethod(ServiceConstants.insertbookoingaddamount, {
-          listcharges: missing,
-        });
-      } catch (err) {
-        console.log('charges not recorded', describe(err));
-        return this.chargesFailed();
-      }
-      if (answer === null || answer === undefined) return this.chargesFailed();
-    }
+    if (missing.length && !(await this.requests.addCharges(missing))) return this.chargesFailed();
     await this.user.hideLoading();
     this.next = { at: 'validate' };
     return this.goOn();
@@ -542,7 +480,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   private async chargesFailed(): Promise<void> {
     await this.user.hideLoading();
-    void this.user.presentToast(TEXTS.failed);
+    this.toasts.show(TEXTS.failed);
   }
 
   private async offline(): Promise<boolean> {

@@ -41,6 +41,7 @@ import { TripRequests, isRunning } from '../../services/trip-requests';
 import { buildPath, pathDate, pathTime12, pathTimeSec } from '../../services/path-segments';
 import { PhotoUploader } from '../../services/photo-upload';
 import { serverText } from '../../services/server-text';
+import { startAnswer } from '../../services/trip-answers';
 import { ServiceConstants } from '../../services/service-constants';
 import { BookingDetails, PickupParams, TripEndPageParams } from '../../services/trip-records';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
@@ -54,7 +55,6 @@ import {
   isLocalBooking,
   osBelow8,
   phoneNumber,
-  startAnswer,
   startKm,
   tripStartTime,
 } from './pickup-rules';

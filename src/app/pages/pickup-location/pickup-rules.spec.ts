@@ -3,7 +3,6 @@ import {
   isLocalBooking,
   osBelow8,
   phoneNumber,
-  startAnswer,
   startKm,
   tripStartTime,
 } from './pickup-rules';
@@ -75,22 +74,6 @@ describe('pickup rules', () => {
     [null, undefined],
     [undefined, undefined],
   ])('customer phone %j: %s', (v, n) => expect(phoneNumber(v)).toBe(n));
-
-  it.each([
-    ['1', 'started'],
-    [1, 'started'],
-    [' 1', 'started'],
-    ['2', 'refused'],
-    [5, 'refused'],
-    ['0', 'wrong-code'],
-    [0, 'wrong-code'],
-    [-1, 'wrong-code'],
-    ['abc', 'wrong-code'],
-    ['', 'wrong-code'],
-    [{}, 'wrong-code'],
-    [null, 'none'],
-    [undefined, 'none'],
-  ])('a start answer %j means %s', (answer, meaning) => expect(startAnswer(answer)).toBe(meaning));
 
   it('writes the trip start time in the device time as yyyy-MM-dd HH:mm:ss', () => {
     expect(tripStartTime(new Date(2024, 0, 5, 9, 3, 7))).toBe('2024-01-05 09:03:07');

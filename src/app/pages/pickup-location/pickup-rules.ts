@@ -44,22 +44,6 @@ export function phoneNumber(value: unknown): string | undefined {
   return text === '' || text === 'null' ? undefined : text;
 }
 
-/** What an `updatetripstart` answer means. */
-export type StartAnswer = 'started' | 'none' | 'refused' | 'wrong-code';
-
-export function startAnswer(answer: unknown): StartAnswer {
-  if (answer === null || answer === undefined) return 'none';
-  if ((typeof answer === 'string' || typeof answer === 'number') && String(answer).trim() === '1')
-    return 'started';
-  const n =
-    typeof answer === 'number'
-      ? answer
-      : typeof answer === 'string' && answer.trim() !== ''
-        ? Number(answer)
-        : NaN;
-  return n > 0 ? 'refused' : 'wrong-code';
-}
-
 /** "yyyy-MM-dd HH:mm:ss" in the device's time. */
 export function tripStartTime(now: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
