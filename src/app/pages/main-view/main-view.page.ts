@@ -11,9 +11,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { addIcons } from 'ionicons';
@@ -43,6 +40,7 @@ import { ServiceConstants } from '../../services/service-constants';
 import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { MapTypeList, MapTypes, NUMBERED_MAP_TYPES } from '../../ui/map-types';
 
 export const POSITION_RETRY_MS = 5000;
 export const REPORT_MS = 100000;
@@ -87,16 +85,7 @@ function describe(err: unknown): string {
   templateUrl: './main-view.page.html',
   styleUrl: './main-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonButtons,
-    IonMenuButton,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [IonContent, IonButtons, IonMenuButton, MapTypes, IonIcon, IonButton],
   providers: [provideMapView()],
 })
 export class MainViewPage implements OnInit, OnDestroy {
@@ -119,6 +108,10 @@ export class MainViewPage implements OnInit, OnDestroy {
   readonly appVersions = signal('');
   /** Whether the floating list of map types stands open. */
   readonly fabOpen = signal(false);
+  readonly mapTypes: MapTypeList = {
+    toggle: { name: 'arrow-dropleft' },
+    entries: NUMBERED_MAP_TYPES,
+  };
   readonly locationData = signal<GeoPoint | null>(null);
 
   readonly name = computed(() => serverText(this.loggedUser()?.FName));

@@ -13,7 +13,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -47,6 +46,7 @@ import { BookingDetails, PickupParams, TripEndPageParams } from '../../services/
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { BackButton } from '../../shell/back-button';
 import { Navigator } from '../../shell/navigator';
+import { MapTypeList, MapTypes, NUMBERED_MAP_TYPES } from '../../ui/map-types';
 import {
   MOVE_FROM_KM,
   REPORT_WITHIN_M,
@@ -119,8 +119,8 @@ const known = (p: TrackedPosition): p is { latitude: number; longitude: number }
     IonContent,
     IonFab,
     IonFabButton,
-    IonFabList,
     IonIcon,
+    MapTypes,
   ],
   providers: [provideMapView()],
 })
@@ -157,6 +157,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   readonly address = signal('');
   /** Whether the floating list of map types stands open. */
   readonly fabOpen = signal(false);
+  readonly mapTypes: MapTypeList = { toggle: { name: 'caret-down' }, entries: NUMBERED_MAP_TYPES };
   readonly otp = signal('');
   readonly strkm = signal('');
   /** A trip start (upload and request) is under way. */

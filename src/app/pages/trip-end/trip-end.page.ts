@@ -17,9 +17,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '../../ui/ion-toggle';
+import { MapTypeList, MapTypes, NAMED_MAP_TYPES } from '../../ui/map-types';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
 import { Device } from '../../platform/device';
@@ -134,7 +134,7 @@ function describe(err: unknown): string {
   templateUrl: './trip-end.page.html',
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonButton, IonToggle, MapTypes],
   providers: [provideMapView()],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
@@ -180,6 +180,10 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly dropText = signal<unknown>(this.bookingData['ToAddress']);
   /** Whether the floating list of map types stands open. */
   readonly fabOpen = signal(false);
+  readonly mapTypes: MapTypeList = {
+    toggle: { src: 'assets/icon/arrow-dropdown.svg' },
+    entries: NAMED_MAP_TYPES,
+  };
   /** The complete-trip chain is under way. */
   readonly busy = signal(false);
 
@@ -798,7 +802,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  setMapType(kind: 'normal' | 'satellite' | 'traffic'): void {
+  setMapType(kind: string): void {
     const map = this.map;
     if (kind === 'traffic') {
       this.trafficOn = !this.trafficOn;
