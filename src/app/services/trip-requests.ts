@@ -300,18 +300,10 @@ export class TripRequests {
   async driverStatus(status: '0' | '1' | '2', deviceId: unknown): Promise<StatusAnswer> {
     const d = this.driver();
     const now = new Date();
+    const when = [pathDate(now), pathTime12(now)];
     const sent = await this.get(
       ServiceConstants.UpdateDriverStatus,
-      [
-        d?.Driverid,
-        d?.companyid,
-        deviceId,
-        d?.userid,
-        d?.Tokenid,
-        pathDate(now),
-        pathTime12(now),
-        status,
-      ],
+      [d?.Driverid, d?.companyid, deviceId, d?.userid, d?.Tokenid, ...when, status],
       'driver status',
     );
     if (!sent.ok) return 'failed';
