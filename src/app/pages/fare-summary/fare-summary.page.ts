@@ -40,6 +40,7 @@ import { Navigator } from '../../shell/navigator';
 import { describe } from '../../services/errors';
 import { formatAmount } from '../../services/money';
 import { OnTripStatus } from '../../services/on-trip-status';
+import { ScreenLife } from '../../services/screen-life';
 import { Toasts } from '../../services/toasts';
 import { ChargeableService, isApplied } from '../../services/trip-answers';
 import { BookingChargeEntry, TripRequests } from '../../services/trip-requests';
@@ -160,9 +161,8 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private postSent = false;
   private postedCharges: BookingChargeEntry[] = [];
   private next: Step = { at: 'validate' };
-  private left = false;
+  private readonly life = new ScreenLife();
   private walletAlert: OverlayHandle | null = null;
-  private postTimer: ReturnType<typeof setTimeout> | null = null;
   /** A timed-out post answered "recorded" while a close was under way. */
   private lateRecord = false;
   /** The loads the close uses: asked again at "End Trip" when they have not been read. */
@@ -175,6 +175,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     addIcons({ star, 'star-half': STAR_HALF, 'star-outline': STAR_OUTLINE });
     // Leaving now would leave the trip open on the server.
     this.backButton.unrecordedTripEnd = this;
+    this.life.onLeave(() => {
+      if (this.backButton.unrecordedTripEnd === this) this.backButton.unrecordedTripEnd = null;
+      this.walletAlert?.dismiss().catch(() => undefined);
+    });
     this.tracker.currStopTracking();
     this.loadadditionalcharges();
     this.loadcuswalletamount();
@@ -191,20 +195,11 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    if (this.backButton.unrecordedTripEnd === this) this.backButton.unrecordedTripEnd = null;
-    if (this.postTimer !== null) clearTimeout(this.postTimer);
-    this.postTimer = null;
-    this.walletAlert?.dismiss().catch(() => undefined);
+    this.life.leave();
   }
 
   amountOf(value: unknown): string {
@@ -271,7 +266,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     const wallet = !walletPays || this.loads.wallet === 'ok' || (await this.loadcuswalletamount());
     if (charges && wallet) return true;
     await this.user.hideLoading();
-    if (!this.left) this.toasts.show(TEXTS.noResult);
+    if (!this.life.left) this.toasts.show(TEXTS.noResult);
     return false;
   }
 
@@ -301,7 +296,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   /** "End Trip". A press while a close is under way does nothing. */
   async tripEndLocation(): Promise<void> {
-    if (this.closing() || this.left) return;
+    if (this.closing() || this.life.left) return;
     this.closing.set(true);
     try {
       await this.close();
@@ -327,7 +322,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     }
     // Offline nothing is sent, and nothing said: the driver presses again when it is back.
     if (await this.offline()) return;
-    if (!(await this.ensureLoads()) || this.left) return;
+    if (!(await this.ensureLoads()) || this.life.left) return;
     const record = completeRecord(
       this.handed,
       this.handedAmount,
@@ -358,10 +353,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
       buttons: [{ text: 'Ok', handler: () => void (ok = true) }],
     });
     this.walletAlert = alert;
-    if (this.left) await alert.dismiss();
+    if (this.life.left) await alert.dismiss();
     await alert.onDidDismiss();
     this.walletAlert = null;
-    return ok && !this.left;
+    return ok && !this.life.left;
   }
 
   private async tripend(record: TripEndParams): Promise<void> {
@@ -389,19 +384,16 @@ export class FareSummaryPage implements OnInit, OnDestroy {
    */
   private postWithTimeout(record: TripEndParams): Promise<boolean> {
     return new Promise((resolve, reject) => {
+      let answered = false;
       let late = false;
-      const stopTimer = () => {
-        if (this.postTimer !== null) clearTimeout(this.postTimer);
-        this.postTimer = null;
-      };
-      this.postTimer = setTimeout(() => {
+      this.life.after(TRIP_END_TIMEOUT_MS, () => {
+        if (answered) return;
         late = true;
-        this.postTimer = null;
         reject(new TimedOut());
-      }, TRIP_END_TIMEOUT_MS);
+      });
       void this.requests.postTripEnd(record).then((recorded) => {
         if (!late) {
-          stopTimer();
+          answered = true;
           resolve(recorded);
           return;
         }
@@ -415,7 +407,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   /** The recovery: does the server hold the trip end although the post did not say so? */
   private async checkTripEnd(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     const held = await this.serverHoldsTripEnd();
     if (held === undefined) return;
     if (held) return this.recordedByRecovery();
@@ -448,14 +440,14 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   private async goOn(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     if (this.next.at === 'charges') return this.applyamount();
     const next = await this.backToDuty.run(this.next, {
       bookingId: this.booking.Id,
       deviceId: await this.deviceId,
       location: this.location,
       heading: this.handed.direction,
-      active: () => !this.left,
+      active: () => !this.life.left,
     });
     if (next) this.next = next;
   }
