@@ -337,21 +337,13 @@ export class TripRequests {
     heading: unknown,
   ): Promise<boolean> {
     const d = this.driver();
+    const where = [at.lat, at.lng, pathDateTime(new Date())];
+    const serves = [cityId, carIds, carIds.includes(',') ? '1' : '0'];
+    const turn =
+      heading === null || heading === undefined || String(heading) === '' ? '0' : heading;
     const sent = await this.get(
       ServiceConstants.DriverTripLocation,
-      [
-        d?.userid,
-        at.lat,
-        at.lng,
-        pathDateTime(new Date()),
-        d?.companyid,
-        d?.Driverid,
-        d?.Mastercartypeid,
-        cityId,
-        carIds,
-        carIds.includes(',') ? '1' : '0',
-        heading === null || heading === undefined || String(heading) === '' ? '0' : heading,
-      ],
+      [d?.userid, ...where, d?.companyid, d?.Driverid, d?.Mastercartypeid, ...serves, turn],
       'position report',
     );
     return sent.ok;
