@@ -44,9 +44,8 @@ export interface MapTypeList {
 
 /**
  * The floating list of map types over a map: a small button that opens and closes it, and one
- * button per entry. The screen places it (`slot="fixed"` on the element) and says what a pick
- * does; a screen that needs it lower or above other layers sets `--map-types-bottom`,
- * `--map-types-margin-top` or `--map-types-z-index` on the element.
+ * button per entry. The screen places it (`slot="fixed"` on the element, and the corner and
+ * the way the list opens) and says what a pick does.
  */
 @Component({
   selector: 'map-types',
@@ -70,24 +69,7 @@ export interface MapTypeList {
       </ion-fab-list>
     </ion-fab>
   `,
-  styles: `
-    /* The list floats in the screen's fixed layer as if it stood there itself. */
-    :host {
-      display: contents;
-    }
-    /* Unless the screen says otherwise, the library's own placement (999, 0, 10px). */
-    ion-fab {
-      z-index: var(--map-types-z-index, 999);
-      margin-top: var(--map-types-margin-top, 0);
-    }
-    ion-fab.fab-vertical-bottom {
-      bottom: var(--map-types-bottom, 10px);
-    }
-    ion-fab-list ion-fab-button img {
-      width: 22px;
-      height: 22px;
-    }
-  `,
+  styleUrl: './floating-control.scss',
 })
 export class MapTypes {
   @Input({ required: true }) list!: MapTypeList;

@@ -11,8 +11,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -42,6 +40,7 @@ import { UserProvider } from '../../services/user.provider';
 import { BackButton } from '../../shell/back-button';
 import { Navigator } from '../../shell/navigator';
 import { MapTypeList, MapTypes, NUMBERED_MAP_TYPES } from '../../ui/map-types';
+import { NavigateButton } from '../../ui/navigate-button';
 import { DrivingMap, MapKind } from '../trip-map/driving-map';
 import { PICKUP_DRIVING } from '../trip-map/driving-screens';
 import { ODOMETER_CAMERA } from '../trip-map/odometer-photo';
@@ -77,10 +76,9 @@ const MAP_KINDS: Record<string, MapKind> = { '1': 'normal', '2': 'satellite', '3
     IonButtons,
     IonButton,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonIcon,
     MapTypes,
+    NavigateButton,
   ],
   providers: [provideMapView()],
 })

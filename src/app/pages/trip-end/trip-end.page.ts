@@ -15,11 +15,11 @@ import {
 // does not scroll.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '../../ui/ion-toggle';
 import { MapTypeList, MapTypes, NAMED_MAP_TYPES } from '../../ui/map-types';
+import { NavigateButton } from '../../ui/navigate-button';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -97,7 +97,7 @@ export function givenStartKm(value: unknown): value is string | number {
   templateUrl: './trip-end.page.html',
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonButton, IonToggle, MapTypes],
+  imports: [IonContent, IonFabButton, IonIcon, IonButton, IonToggle, MapTypes, NavigateButton],
   providers: [provideMapView()],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
