@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { Background } from '../../platform/background';
-import { Device } from '../../platform/device';
 import { DirectionsRoute, MapServices } from '../../platform/map-services';
 import { decodePath, heading } from '../../platform/map-spherical';
 import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-view';
@@ -23,11 +22,11 @@ import {
   ROUTE_RETRY_MS,
   TICK_MS,
   moves,
-  osBelow8,
   quotaWaitMs,
   reports,
 } from './driving-rules';
 import type { DrivingScreen } from './driving-screens';
+import { PauseResume } from './pause-resume';
 
 export const OFFLINE_TOAST = 'Please check your network connection';
 /** The trip screen's slower update says it in its own words. */
@@ -81,7 +80,6 @@ export class DrivingMap {
   private readonly mapServices = inject(MapServices);
   private readonly mapSetup = inject(MapProvider);
   private readonly network = inject(NetworkState);
-  private readonly device = inject(Device);
   private readonly background = inject(Background);
   private readonly requests = inject(TripRequests);
   private readonly toasts = inject(Toasts);
@@ -101,12 +99,28 @@ export class DrivingMap {
   private traffic = false;
   private tracking: { kind: 'tick' | 'foreground'; stop: () => void } | null = null;
   private tickEnded = false;
+  private readonly pauses: PauseResume;
 
   constructor(
     private readonly screen: DrivingScreen,
     private readonly hooks: DrivingHooks,
   ) {
     this.life = hooks.life;
+    this.pauses = new PauseResume(screen.belowEight, {
+      life: hooks.life,
+      cameraInUse: () => hooks.cameraInUse(),
+      paused: (belowEight) => {
+        // Below OS 8 the app runs on in the background, without this screen's watch.
+        if (belowEight) this.unwatch();
+        this.animation = 2;
+        hooks.paused?.(belowEight);
+      },
+      resumed: (belowEight) => {
+        this.animation = 1;
+        hooks.resumed?.(belowEight);
+      },
+      backgrounded: () => hooks.backgrounded?.(),
+    });
     this.life.onLeave(() => {
       // Only this screen's claim: the next screen may already hold its own.
       this.tracker.stopTracking(this);
@@ -393,83 +407,8 @@ export class DrivingMap {
     }
   }
 
-  // --- pause and resume
-
   /** Once the platform is ready, follows pause and resume by the device's OS version. */
   followPauseResume(): void {
-    this.device.ready().then(
-      async () => {
-        const info = await this.device.info().catch(() => null);
-        if (this.life.left) return;
-        if (osBelow8(info?.osVersion)) this.followBelowEight();
-        else this.followFromEight();
-      },
-      () => undefined,
-    );
-  }
-
-  private followFromEight(): void {
-    this.life.onLeave(
-      this.device.onPause(() => {
-        this.animation = 2;
-        this.hooks.paused?.(false);
-      }),
-    );
-    this.life.onLeave(
-      this.device.onResume(() => {
-        this.animation = 1;
-        this.hooks.resumed?.(false);
-      }),
-    );
-  }
-
-  /**
-   * Below OS 8 a pause keeps the app running in the background mode without the trip watch,
-   * and each activation of the mode moves the app to the background a while later.
-   */
-  private followBelowEight(): void {
-    const rules = this.screen.belowEight;
-    const optimisationsOff = () => {
-      this.background.disableWebViewOptimizations().catch(() => undefined);
-    };
-    let offOnActivation = false;
-    const switchOffOnActivation = () => {
-      if (offOnActivation) return;
-      offOnActivation = true;
-      this.life.onLeave(this.background.onActivate(optimisationsOff));
-    };
-    if (rules.optimisationsOff === 'from the start') switchOffOnActivation();
-    this.life.onLeave(
-      this.background.onActivate(() =>
-        this.life.after(rules.activateDelayMs, () => {
-          if (this.hooks.cameraInUse()) return;
-          optimisationsOff();
-          this.device.minimize().catch(() => undefined);
-          this.hooks.backgrounded?.();
-        }),
-      ),
-    );
-    const follow = () => {
-      this.life.onLeave(
-        this.device.onPause(() => {
-          if (this.hooks.cameraInUse() || this.life.left) return;
-          this.background.enable(rules.notice).catch(() => undefined);
-          switchOffOnActivation();
-          this.unwatch();
-          this.animation = 2;
-          this.hooks.paused?.(true);
-        }),
-      );
-      this.life.onLeave(
-        this.device.onResume(() => {
-          if (this.life.left) return;
-          this.animation = 1;
-          this.background.disable().catch(() => undefined);
-          this.hooks.resumed?.(true);
-        }),
-      );
-    };
-    if (rules.followAfterMs > 0) this.life.after(rules.followAfterMs, follow);
-    else follow();
+    this.pauses.follow();
   }
 }
