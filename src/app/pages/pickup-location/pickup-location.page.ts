@@ -4,7 +4,6 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -121,7 +120,6 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   readonly arriving = signal(false);
   /** The small picture-in-picture window shows. */
   readonly pipPanel = signal(false);
-  readonly busy = computed(() => this.starting() || this.arriving());
 
   desLatLang: GeoPoint | null = null;
   sourceLatLng: GeoPoint | null = null;
