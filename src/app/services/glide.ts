@@ -1,3 +1,5 @@
+import { LatLng, interpolate } from '../platform/map-spherical';
+
 /** A glide of the car marker never takes a step later than this. */
 export const GLIDE_MS = 2000;
 
@@ -19,4 +21,32 @@ export function glidePlan(heading: number): GlidePlan {
   const intervalMs = GLIDE_MS / Math.max(heading, 1);
   const fraction = Math.min(1, 1 / heading);
   return { steps: Math.ceil(1 / fraction - 1e-9), intervalMs, fraction };
+}
+
+/**
+ * Glides a marker from `from` to `to` by the plan for the heading h: `place` sets the marker,
+ * `after` is the screen's timer (so that a left screen's glide stops with it). A glide still
+ * running when the next one starts goes on until its end.
+ */
+export function glide(
+  from: LatLng,
+  to: LatLng,
+  h: number,
+  place: (at: LatLng) => void,
+  after: (ms: number, run: () => void) => void,
+): void {
+  const plan = glidePlan(h);
+  if (plan.steps === 0) {
+    place(to);
+    return;
+  }
+  let n = 0;
+  const step = () => {
+    n++;
+    // Counted, not summed: a sum of 1/h drifts below 1 and would add a step.
+    const f = n >= plan.steps ? 1 : Math.min(1, n * plan.fraction);
+    place(f >= 1 ? to : interpolate(from, to, f));
+    if (f < 1) after(plan.intervalMs, step);
+  };
+  after(plan.intervalMs, step);
 }

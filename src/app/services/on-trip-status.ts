@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { sameCode, serviceResult } from './answers';
-import { HttpServiceProvider } from './http-service.provider';
-import { buildPath, pathDate, pathTime12 } from './path-segments';
-import { ServiceConstants } from './service-constants';
+import { TripRequests } from './trip-requests';
 import { UserProvider } from './user.provider';
 
 export const ON_TRIP_RETRY_MS = 5000;
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknown error');
 
 /**
  * The driver's status "2" at the start of a trip. The server must hear it: otherwise a restart
@@ -19,7 +14,7 @@ const describe = (err: unknown) => (err instanceof Error ? err.message : 'unknow
  */
 @Injectable({ providedIn: 'root' })
 export class OnTripStatus {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(TripRequests);
   private readonly user = inject(UserProvider);
   private readonly store = inject(KeyValueStore);
   private retry: ReturnType<typeof setTimeout> | null = null;
@@ -40,28 +35,8 @@ export class OnTripStatus {
   }
 
   private async attempt(run: number, deviceId: unknown): Promise<boolean> {
-    const d = this.user.getloggedDriver();
-    if (!d) return false;
-    const now = new Date();
-    let done = false;
-    try {
-      const answer = await this.http.getMethod(
-        buildPath(ServiceConstants.UpdateDriverStatus, [
-          d.Driverid,
-          d.companyid,
-          deviceId,
-          d.userid,
-          d.Tokenid,
-          pathDate(now),
-          pathTime12(now),
-          '2',
-        ]),
-      );
-      done = sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1);
-      console.log('on-trip status', done ? 'recorded' : 'not recorded');
-    } catch (err) {
-      console.log('on-trip status failed', describe(err));
-    }
+    if (!this.user.getloggedDriver()) return false;
+    const done = (await this.requests.driverStatus('2', deviceId)) === 'done';
     if (!done && run === this.run) {
       this.retry = setTimeout(() => {
         this.retry = null;

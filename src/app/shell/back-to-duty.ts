@@ -1,14 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Navigator } from './navigator';
-import { sameCode, serviceResult } from '../services/answers';
 import { describe } from '../services/errors';
 import { GeoPoint } from '../services/geometry';
-import { HttpServiceProvider } from '../services/http-service.provider';
-import { amountOf } from '../services/money';
 import { OnTripStatus } from '../services/on-trip-status';
-import { buildPath, pathDate, pathDateTime, pathTime12 } from '../services/path-segments';
-import { ServiceConstants } from '../services/service-constants';
+import { Toasts } from '../services/toasts';
+import { TripRequests } from '../services/trip-requests';
 import { TripStore } from '../services/trip-store';
 import { UserProvider } from '../services/user.provider';
 
@@ -19,10 +16,7 @@ export const BACK_TO_DUTY_TEXTS = {
 } as const;
 
 /** Where the way back stands: the wallet test, the status update, or the position report. */
-export type DutyStep =
-  | { at: 'validate' }
-  | { at: 'status'; onDuty: boolean }
-  | { at: 'report' };
+export type DutyStep = { at: 'validate' } | { at: 'status'; onDuty: boolean } | { at: 'report' };
 
 export interface DutyRun {
   /** The booking whose trip end the server holds. */
@@ -44,8 +38,9 @@ export interface DutyRun {
  */
 @Injectable({ providedIn: 'root' })
 export class BackToDuty {
-  private readonly http = inject(HttpServiceProvider);
+  private readonly requests = inject(TripRequests);
   private readonly user = inject(UserProvider);
+  private readonly toasts = inject(Toasts);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly trips = inject(TripStore);
@@ -69,29 +64,21 @@ export class BackToDuty {
   private async validate(run: DutyRun): Promise<DutyStep | null> {
     const step: DutyStep = { at: 'validate' };
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.validatedriveronline, [this.user.getloggedDriver()?.Driverid]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('wallet test failed', describe(err));
-      void this.user.presentToast(BACK_TO_DUTY_TEXTS.failed);
+    const test = await this.requests.walletTest();
+    await this.user.hideLoading();
+    if (test.kind === 'failed') {
+      this.toasts.show(BACK_TO_DUTY_TEXTS.failed);
       return step;
     }
-    await this.user.hideLoading();
     if (!run.active()) return step;
-    const result = serviceResult(answer, ServiceConstants.validatedriveronline);
-    if (result === undefined) {
-      void this.user.presentToast(BACK_TO_DUTY_TEXTS.noResult);
+    if (test.kind === 'no result') {
+      this.toasts.show(BACK_TO_DUTY_TEXTS.noResult);
       await this.forget(run);
       await this.nav.setRoot('GoOnlinePage');
       return null;
     }
-    const amount = amountOf(result);
-    if (amount !== undefined && amount > 0) return this.onDuty(run);
-    void this.user.presentToast(BACK_TO_DUTY_TEXTS.lowWallet);
+    if (test.amount !== undefined && test.amount > 0) return this.onDuty(run);
+    this.toasts.show(BACK_TO_DUTY_TEXTS.lowWallet);
     return this.offDuty({ at: 'status', onDuty: false }, run);
   }
 
@@ -99,15 +86,7 @@ export class BackToDuty {
   private async onDuty(run: DutyRun): Promise<DutyStep | null> {
     const step: DutyStep = { at: 'status', onDuty: true };
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(this.statusPath('1', run.deviceId));
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('status not updated', describe(err));
-      return step;
-    }
-    if (!sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) {
+    if ((await this.requests.driverStatus('1', run.deviceId)) !== 'done') {
       await this.user.hideLoading();
       return step;
     }
@@ -131,65 +110,21 @@ export class BackToDuty {
     const cityId = await this.store.get('CityID').catch(() => null);
     const stored = await this.store.get('Selectedcarid').catch(() => null);
     const carIds = stored === null || stored === undefined ? '0' : String(stored);
-    const d = this.user.getloggedDriver();
-    const heading = run.heading;
-    const path = buildPath(ServiceConstants.DriverTripLocation, [
-      d?.userid,
-      at.lat,
-      at.lng,
-      pathDateTime(new Date()),
-      d?.companyid,
-      d?.Driverid,
-      d?.Mastercartypeid,
-      cityId,
-      carIds,
-      carIds.includes(',') ? '1' : '0',
-      heading === null || heading === undefined || String(heading) === '' ? '0' : heading,
-    ]);
-    try {
-      await this.http.getMethod(path);
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('position not reported', describe(err));
-      return step;
-    }
+    const reported = await this.requests.dutyPosition(at, cityId, carIds, run.heading);
     await this.user.hideLoading();
-    if (!run.active()) return step;
+    if (!reported || !run.active()) return step;
     await this.nav.setRoot('MainViewPage');
     return null;
   }
 
   /** Off duty: status "0" (no overlay of its own), then the status routing opens the off-duty screen. */
   private async offDuty(step: DutyStep, run: DutyRun): Promise<DutyStep | null> {
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(this.statusPath('0', run.deviceId));
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('status not updated', describe(err));
-      return step;
-    }
+    const status = await this.requests.driverStatus('0', run.deviceId);
     await this.user.hideLoading();
-    if (!run.active()) return step;
-    if (!sameCode(serviceResult(answer, ServiceConstants.UpdateDriverStatus), 1)) return step;
+    if (status === 'failed' || !run.active() || status !== 'done') return step;
     await this.forget(run);
     void this.user.checkDriverStatus();
     return null;
-  }
-
-  private statusPath(status: '1' | '0', deviceId: unknown): string {
-    const d = this.user.getloggedDriver();
-    const now = new Date();
-    return buildPath(ServiceConstants.UpdateDriverStatus, [
-      d?.Driverid,
-      d?.companyid,
-      deviceId,
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTime12(now),
-      status,
-    ]);
   }
 
   /** The trip is over on the server and the driver's status with it: nothing is resumed now. */

@@ -587,19 +587,22 @@ describe('FareSummaryPage', () => {
       ['never answered', [new Pending(), wallet('200')]],
       ['failed', [new RequestFailure('network', 0), wallet('200')]],
       ['answered unreadably', [result('getcustomerwalletamount', 'not json'), wallet('200')]],
-    ])('a wallet that %s at the opening is asked again at "End Trip" before it counts', async (_c, answers) => {
-      t.http.answer('getcustomerwalletamount', ...answers);
-      const page = await open({ booking: { Paymentmodeofbkng: '1' } });
-      selectAll(page);
-      await press(page);
-      expect(t.http.of('getcustomerwalletamount')).toHaveLength(2);
-      expect(t.screen.topAlert()!.message).toContain(
-        ' Customer Wallet Amount :200,\n Remaining Amount :375.50',
-      );
-      await t.screen.tapAlertButton('Ok');
-      await settle(80);
-      expect(tripEnds()[0]['customerwallet']).toBe('200');
-    });
+    ])(
+      'a wallet that %s at the opening is asked again at "End Trip" before it counts',
+      async (_c, answers) => {
+        t.http.answer('getcustomerwalletamount', ...answers);
+        const page = await open({ booking: { Paymentmodeofbkng: '1' } });
+        selectAll(page);
+        await press(page);
+        expect(t.http.of('getcustomerwalletamount')).toHaveLength(2);
+        expect(t.screen.topAlert()!.message).toContain(
+          ' Customer Wallet Amount :200,\n Remaining Amount :375.50',
+        );
+        await t.screen.tapAlertButton('Ok');
+        await settle(80);
+        expect(tripEnds()[0]['customerwallet']).toBe('200');
+      },
+    );
 
     it('charges that failed at the opening are asked again: a charge the booking carries counts', async () => {
       const applied = [{ id: 7, servicename: 'Toll Charges', amount: 40, additionalid: 55 }];
@@ -622,7 +625,7 @@ describe('FareSummaryPage', () => {
       const page = await open({ booking: { Paymentmodeofbkng: '1' } });
       await press(page);
       expect(t.http.of('getcustomerwalletamount')).toHaveLength(2);
-      expect(t.user.toasts).toEqual([TEXTS.noResult]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.noResult]);
       expect(tripEnds()).toHaveLength(0);
       expect(t.screen.alerts).toHaveLength(0);
       expect(t.user.overlayUp).toBe(false);
@@ -697,7 +700,7 @@ describe('FareSummaryPage', () => {
       await press(page);
       await vi.advanceTimersByTimeAsync(TRIP_END_TIMEOUT_MS);
       await settle(80);
-      expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.tryAgain]);
       post.answer('1');
       await settle();
       // Still running on the phone until the server has the new status: a restart finishes it.
@@ -720,7 +723,7 @@ describe('FareSummaryPage', () => {
       await settle();
       check.answer(result('checktripend', '0'));
       await settle(80);
-      expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.tryAgain]);
       expect(page.recorded()).toBe(true);
       expect(t.store.has('statusObj')).toBe(true);
       t.http.answer('checktripend', result('checktripend', '0'));
@@ -752,7 +755,7 @@ describe('FareSummaryPage', () => {
       selectAll(page);
       await press(page);
       expect(closeOps()).toEqual(['updatetripendbooking', 'checktripend', ...after]);
-      expect(t.user.toasts).toEqual(toasts);
+      expect(t.screen.toastMessages()).toEqual(toasts);
       expect(t.user.overlayUp).toBe(false);
       expect(t.store.has('statusObj')).toBe(after.length === 0);
       expect(page.recorded()).toBe(after.length > 0);
@@ -799,7 +802,7 @@ describe('FareSummaryPage', () => {
       t.http.answerPost('insertbookoingaddamount', post);
       await press(page);
       expect(t.http.of('validatedriveronline')).toHaveLength(goesOn ? 1 : 0);
-      expect(t.user.toasts).toEqual(goesOn ? [] : [TEXTS.failed]);
+      expect(t.screen.toastMessages()).toEqual(goesOn ? [] : [TEXTS.failed]);
       expect(t.user.overlayUp).toBe(false);
       expect(page.closing()).toBe(false);
     });
@@ -827,7 +830,7 @@ describe('FareSummaryPage', () => {
       t.http.answer('validatedriveronline', answer);
       await press(await open());
       expect(closeOps()).toEqual(['updatetripendbooking', 'validatedriveronline', ...after]);
-      expect(t.user.toasts).toEqual(toasts);
+      expect(t.screen.toastMessages()).toEqual(toasts);
       expect(t.nav.opened.map((o) => o.name)).toEqual(opened);
       expect(t.user.overlayUp).toBe(false);
       const offDuty = toasts[0] === TEXTS.lowWallet;
@@ -962,7 +965,7 @@ describe('FareSummaryPage', () => {
       t.http.answer('checktripend', result('checktripend', '0'));
       const page = await open();
       await press(page);
-      expect(t.user.toasts).toEqual([TEXTS.tryAgain]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.tryAgain]);
       const before = t.http.operations().length;
       t.http.answerPost('updatetripendbooking', '1');
       await press(page);
@@ -982,7 +985,7 @@ describe('FareSummaryPage', () => {
       const page = await open();
       selectAll(page);
       await press(page);
-      expect(t.user.toasts).toEqual([TEXTS.failed]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.failed]);
       t.http.answer('checktripend', result('checktripend', '1'));
       await press(page);
       expect(tripEnds()).toHaveLength(1);
@@ -1022,7 +1025,7 @@ describe('FareSummaryPage', () => {
       const page = await open();
       await press(page);
       expect(closeOps()).toEqual([]);
-      expect(t.user.toasts).toEqual([]);
+      expect(t.screen.toastMessages()).toEqual([]);
       expect(page.closing()).toBe(false);
     });
 
@@ -1094,7 +1097,7 @@ describe('FareSummaryPage', () => {
       const page = await open();
       await page.onModelChange(4);
       expect(t.http.of('SaveRatingForDriver')).toEqual([]);
-      expect(t.user.toasts).toEqual([TEXTS.offline]);
+      expect(t.screen.toastMessages()).toEqual([TEXTS.offline]);
       expect(page.rate()).toBe(4);
     });
   });

@@ -23,11 +23,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkState } from '../../platform/network-state';
 import { OverlayHandle, Screen } from '../../platform/screen';
 import { sameCode } from '../../services/answers';
-import { HttpServiceProvider } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
-import { buildPath } from '../../services/path-segments';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
 import type {
   BookingDetails,
   FareDetails,
@@ -43,22 +40,19 @@ import { Navigator } from '../../shell/navigator';
 import { describe } from '../../services/errors';
 import { formatAmount } from '../../services/money';
 import { OnTripStatus } from '../../services/on-trip-status';
-import { TripRequests } from '../../services/trip-requests';
+import { ScreenLife } from '../../services/screen-life';
+import { Toasts } from '../../services/toasts';
+import { ChargeableService, isApplied } from '../../services/trip-answers';
+import { BookingChargeEntry, TripRequests } from '../../services/trip-requests';
 import { toAmount } from './money';
 import { STAR_HALF, STAR_OUTLINE } from './star-icons';
 import {
-  BookingChargeEntry,
-  ChargeableService,
-  chargeRows,
   completeRecord,
-  isApplied,
   lowWalletMessage,
-  meansRecorded,
   netAmount,
   receiptRows,
   showsExtras,
   showsTaxRows,
-  walletAmount,
 } from './trip-close';
 
 /** How long the trip-end post may take before the close asks the server whether it arrived. */
@@ -107,7 +101,6 @@ class TimedOut extends Error {
 })
 export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
@@ -118,6 +111,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private readonly backToDuty = inject(BackToDuty);
   private readonly onTrip = inject(OnTripStatus);
   private readonly requests = inject(TripRequests);
+  private readonly toasts = inject(Toasts);
 
   private readonly params = this.nav.params<FareSummaryParams>('FareSummaryPage');
   readonly booking: BookingDetails = this.params.booking_details ?? {};
@@ -167,9 +161,8 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   private postSent = false;
   private postedCharges: BookingChargeEntry[] = [];
   private next: Step = { at: 'validate' };
-  private left = false;
+  private readonly life = new ScreenLife();
   private walletAlert: OverlayHandle | null = null;
-  private postTimer: ReturnType<typeof setTimeout> | null = null;
   /** A timed-out post answered "recorded" while a close was under way. */
   private lateRecord = false;
   /** The loads the close uses: asked again at "End Trip" when they have not been read. */
@@ -182,6 +175,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     addIcons({ star, 'star-half': STAR_HALF, 'star-outline': STAR_OUTLINE });
     // Leaving now would leave the trip open on the server.
     this.backButton.unrecordedTripEnd = this;
+    this.life.onLeave(() => {
+      if (this.backButton.unrecordedTripEnd === this) this.backButton.unrecordedTripEnd = null;
+      this.walletAlert?.dismiss().catch(() => undefined);
+    });
     this.tracker.currStopTracking();
     this.loadadditionalcharges();
     this.loadcuswalletamount();
@@ -198,20 +195,11 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    if (this.backButton.unrecordedTripEnd === this) this.backButton.unrecordedTripEnd = null;
-    if (this.postTimer !== null) clearTimeout(this.postTimer);
-    this.postTimer = null;
-    this.walletAlert?.dismiss().catch(() => undefined);
+    this.life.leave();
   }
 
   amountOf(value: unknown): string {
@@ -228,61 +216,44 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   /** The chargeable services; true once they are read. An answer after a read one changes nothing. */
-  loadadditionalcharges(): Promise<boolean> {
+  async loadadditionalcharges(): Promise<boolean> {
     this.loads.charges = 'running';
     void this.user.showLoading();
-    return this.http.getMethod(buildPath(ServiceConstants.getchargebleservice, [this.booking.Id])).then(
-      (answer) => {
-        void this.user.hideLoading();
-        if (this.loads.charges === 'ok') return true;
-        const rows = chargeRows(answer);
-        if (!rows) {
-          this.loads.charges = 'failed';
-          return false;
-        }
-        this.loads.charges = 'ok';
-        if (rows.some((c) => c.status)) {
-          this.additionalamount.set(true);
-          this.istoggledisble.set(true);
-        }
-        this.listchargebleservice.set(rows);
-        return true;
-      },
-      (err: unknown) => {
-        void this.user.hideLoading();
-        console.log('chargeable services not loaded', describe(err));
-        if (this.loads.charges !== 'ok') this.loads.charges = 'failed';
-        return this.loads.charges === 'ok';
-      },
-    );
+    const rows = await this.requests.chargeableServices(this.booking.Id);
+    void this.user.hideLoading();
+    // Another load of the list may have read it meanwhile.
+    if (this.read('charges')) return true;
+    if (!rows) {
+      this.loads.charges = 'failed';
+      return false;
+    }
+    this.loads.charges = 'ok';
+    if (rows.some((c) => c.status)) {
+      this.additionalamount.set(true);
+      this.istoggledisble.set(true);
+    }
+    this.listchargebleservice.set(rows);
+    return true;
   }
 
   /** The customer's wallet; true once it is read (a customer without a wallet reads as 0). */
-  loadcuswalletamount(): Promise<boolean> {
+  async loadcuswalletamount(): Promise<boolean> {
     this.loads.wallet = 'running';
     void this.user.showLoading();
-    return this.http
-      .getMethod(buildPath(ServiceConstants.getcustomerwalletamount, [this.booking.Id]))
-      .then(
-        (answer) => {
-          void this.user.hideLoading();
-          if (this.loads.wallet === 'ok') return true;
-          const wallet = walletAmount(answer);
-          if (wallet === undefined) {
-            this.loads.wallet = 'failed';
-            return false;
-          }
-          this.loads.wallet = 'ok';
-          this.cuscurrentwalletamount = wallet;
-          return true;
-        },
-        (err: unknown) => {
-          void this.user.hideLoading();
-          console.log('customer wallet not loaded', describe(err));
-          if (this.loads.wallet !== 'ok') this.loads.wallet = 'failed';
-          return this.loads.wallet === 'ok';
-        },
-      );
+    const wallet = await this.requests.customerWallet(this.booking.Id);
+    void this.user.hideLoading();
+    if (this.read('wallet')) return true;
+    if (wallet === undefined) {
+      this.loads.wallet = 'failed';
+      return false;
+    }
+    this.loads.wallet = 'ok';
+    this.cuscurrentwalletamount = wallet;
+    return true;
+  }
+
+  private read(load: 'charges' | 'wallet'): boolean {
+    return this.loads[load] === 'ok';
   }
 
   /**
@@ -295,7 +266,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     const wallet = !walletPays || this.loads.wallet === 'ok' || (await this.loadcuswalletamount());
     if (charges && wallet) return true;
     await this.user.hideLoading();
-    if (!this.left) void this.user.presentToast(TEXTS.noResult);
+    if (!this.life.left) this.toasts.show(TEXTS.noResult);
     return false;
   }
 
@@ -317,26 +288,15 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   async onModelChange(value: number): Promise<void> {
     this.rate.set(value);
     if (await this.offline()) {
-      void this.user.presentToast(TEXTS.offline);
+      this.toasts.show(TEXTS.offline);
       return;
     }
-    const d = this.driver;
-    const path = buildPath(ServiceConstants.SaveRatingForDriver, [
-      d?.Driverid,
-      value,
-      'feedack',
-      d?.companyid,
-      this.booking.Id,
-    ]);
-    this.http.getMethod(path).then(
-      (answer) => console.log('rating saved', JSON.stringify(answer)),
-      (err: unknown) => console.log('rating not saved', describe(err)),
-    );
+    this.requests.saveRating(this.booking.Id, value);
   }
 
   /** "End Trip". A press while a close is under way does nothing. */
   async tripEndLocation(): Promise<void> {
-    if (this.closing() || this.left) return;
+    if (this.closing() || this.life.left) return;
     this.closing.set(true);
     try {
       await this.close();
@@ -362,7 +322,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     }
     // Offline nothing is sent, and nothing said: the driver presses again when it is back.
     if (await this.offline()) return;
-    if (!(await this.ensureLoads()) || this.left) return;
+    if (!(await this.ensureLoads()) || this.life.left) return;
     const record = completeRecord(
       this.handed,
       this.handedAmount,
@@ -393,10 +353,10 @@ export class FareSummaryPage implements OnInit, OnDestroy {
       buttons: [{ text: 'Ok', handler: () => void (ok = true) }],
     });
     this.walletAlert = alert;
-    if (this.left) await alert.dismiss();
+    if (this.life.left) await alert.dismiss();
     await alert.onDidDismiss();
     this.walletAlert = null;
-    return ok && !this.left;
+    return ok && !this.life.left;
   }
 
   private async tripend(record: TripEndParams): Promise<void> {
@@ -405,7 +365,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
     this.postedCharges = (record.listcharges ?? []) as BookingChargeEntry[];
     let recorded: boolean;
     try {
-      recorded = meansRecorded(await this.postWithTimeout(record));
+      recorded = await this.postWithTimeout(record);
     } catch (err) {
       console.log('trip end not confirmed', describe(err));
       recorded = false;
@@ -422,53 +382,43 @@ export class FareSummaryPage implements OnInit, OnDestroy {
    * The post, given up after a while. An answer that comes after that still counts when it
    * says recorded: the trip is then closed on the server, whatever the recovery found.
    */
-  private postWithTimeout(record: TripEndParams): Promise<unknown> {
+  private postWithTimeout(record: TripEndParams): Promise<boolean> {
     return new Promise((resolve, reject) => {
+      let answered = false;
       let late = false;
-      const stopTimer = () => {
-        if (this.postTimer !== null) clearTimeout(this.postTimer);
-        this.postTimer = null;
-      };
-      this.postTimer = setTimeout(() => {
+      this.life.after(TRIP_END_TIMEOUT_MS, () => {
+        if (answered) return;
         late = true;
-        this.postTimer = null;
         reject(new TimedOut());
-      }, TRIP_END_TIMEOUT_MS);
-      this.http.postMethod(ServiceConstants.updatetripendbooking, record).then(
-        (answer) => {
-          if (!late) {
-            stopTimer();
-            resolve(answer);
-            return;
-          }
-          console.log('trip end answered late');
-          if (!meansRecorded(answer) || this.recorded()) return;
-          if (this.closing()) this.lateRecord = true;
-          else this.markRecorded({ at: 'validate' });
-        },
-        (err: unknown) => {
-          if (late) return;
-          stopTimer();
-          reject(err);
-        },
-      );
+      });
+      void this.requests.postTripEnd(record).then((recorded) => {
+        if (!late) {
+          answered = true;
+          resolve(recorded);
+          return;
+        }
+        console.log('trip end answered late');
+        if (!recorded || this.recorded()) return;
+        if (this.closing()) this.lateRecord = true;
+        else this.markRecorded({ at: 'validate' });
+      });
     });
   }
 
   /** The recovery: does the server hold the trip end although the post did not say so? */
   private async checkTripEnd(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     const held = await this.serverHoldsTripEnd();
     if (held === undefined) return;
     if (held) return this.recordedByRecovery();
-    void this.user.presentToast(TEXTS.tryAgain);
+    this.toasts.show(TEXTS.tryAgain);
   }
 
   /** True or false from `checktripend`; undefined (after saying so) when it failed. */
   private async serverHoldsTripEnd(): Promise<boolean | undefined> {
     const held = await this.requests.tripEndHeld(this.booking.Id);
     await this.user.hideLoading();
-    if (held === undefined) void this.user.presentToast(TEXTS.failed);
+    if (held === undefined) this.toasts.show(TEXTS.failed);
     return held;
   }
 
@@ -490,14 +440,14 @@ export class FareSummaryPage implements OnInit, OnDestroy {
   }
 
   private async goOn(): Promise<void> {
-    if (this.left) return;
+    if (this.life.left) return;
     if (this.next.at === 'charges') return this.applyamount();
     const next = await this.backToDuty.run(this.next, {
       bookingId: this.booking.Id,
       deviceId: await this.deviceId,
       location: this.location,
       heading: this.handed.direction,
-      active: () => !this.left,
+      active: () => !this.life.left,
     });
     if (next) this.next = next;
   }
@@ -508,33 +458,13 @@ export class FareSummaryPage implements OnInit, OnDestroy {
    */
   private async applyamount(): Promise<void> {
     await this.user.showLoading();
-    let rows: ChargeableService[] | undefined;
-    try {
-      rows = chargeRows(
-        await this.http.getMethod(
-          buildPath(ServiceConstants.getchargebleservice, [this.booking.Id]),
-        ),
-      );
-    } catch (err) {
-      console.log('chargeable services not read again', describe(err));
-    }
+    const rows = await this.requests.chargeableServices(this.booking.Id);
     if (!rows) return this.chargesFailed();
     const missing = this.postedCharges.filter((entry) => {
       const row = rows.find((r) => sameCode(r.id, String(entry.chargesid)));
       return !row || !isApplied(row);
     });
-    if (missing.length) {
-      let answer: unknown;
-      try {
-        answer = await this.http.postMethod(ServiceConstants.insertbookoingaddamount, {
-          listcharges: missing,
-        });
-      } catch (err) {
-        console.log('charges not recorded', describe(err));
-        return this.chargesFailed();
-      }
-      if (answer === null || answer === undefined) return this.chargesFailed();
-    }
+    if (missing.length && !(await this.requests.addCharges(missing))) return this.chargesFailed();
     await this.user.hideLoading();
     this.next = { at: 'validate' };
     return this.goOn();
@@ -542,7 +472,7 @@ export class FareSummaryPage implements OnInit, OnDestroy {
 
   private async chargesFailed(): Promise<void> {
     await this.user.hideLoading();
-    void this.user.presentToast(TEXTS.failed);
+    this.toasts.show(TEXTS.failed);
   }
 
   private async offline(): Promise<boolean> {

@@ -1,16 +1,11 @@
 /**
- * The pure parts of closing a trip: the receipt's rows, the extra charges, the completed
- * trip-end record and the readings of the close's answers. No Angular here.
+ * The pure parts of closing a trip: the receipt's rows, the extra charges and the completed
+ * trip-end record. No Angular here.
  */
-import {
-  Row,
-  sameCode,
-  serviceResult,
-  statusEnvelope,
-  tableRows,
-  parseJsonText,
-} from '../../services/answers';
+import { sameCode } from '../../services/answers';
 import { serverText } from '../../services/server-text';
+import { ChargeableService, isApplied, isPresent } from '../../services/trip-answers';
+import type { BookingChargeEntry } from '../../services/trip-requests';
 import type {
   BookingDetails,
   BookingTaxEntry,
@@ -21,33 +16,10 @@ import type {
 import { formatAmount } from '../../services/money';
 import { isAmount, roundToPaisa, toAmount, twoDecimals } from './money';
 
-/** One row of `getchargebleservice`, with the page's own `status` (selected). */
-export interface ChargeableService {
-  id?: unknown;
-  additionalid?: unknown;
-  servicename?: unknown;
-  amount?: unknown;
-  status: boolean;
-  [member: string]: unknown;
-}
-
-/** One applied extra charge, members in the order the server receives them. */
-export interface BookingChargeEntry {
-  bookingid: unknown;
-  chargesid: unknown;
-  amount: unknown;
-  id: unknown;
-}
-
 export interface ReceiptRow {
   label: string;
   /** The amount as shown, without the currency symbol. */
   amount: string;
-}
-
-/** A field that is present and not the empty text. */
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value).trim() !== '';
 }
 
 /** Local and package bookings show no batta, waiting fare or extra-charge toggle. */
@@ -89,20 +61,6 @@ export function receiptRows(
     for (const tax of taxes) rows.push({ label: taxLabel(tax), amount: formatAmount(tax.amount) });
   rows.push({ label: 'Total Amount', amount: formatAmount(fare.totalamount) });
   return rows;
-}
-
-/** The rows of a `getchargebleservice` answer, each with `status` from whether it is applied; undefined when unreadable. */
-export function chargeRows(answer: unknown): ChargeableService[] | undefined {
-  const result = serviceResult(answer, 'getchargebleservice');
-  const parsed = parseJsonText(result);
-  if (typeof parsed !== 'object' || parsed === null || !Array.isArray((parsed as Row)['Table']))
-    return undefined;
-  return tableRows(parsed).map((row) => ({ ...row, status: isApplied(row) }));
-}
-
-/** A charge that the booking already carries. */
-export function isApplied(row: { additionalid?: unknown }): boolean {
-  return isPresent(row.additionalid);
 }
 
 /** The handed amount plus the amounts of the selected charges, rounded to the paisa. */
@@ -156,19 +114,6 @@ export function completeRecord(
   };
 }
 
-/**
- * The customer's wallet as `getcustomerwalletamount` tells it: the amount as sent, or 0 (no
- * wallet record); undefined when the answer cannot be read at all.
- */
-export function walletAmount(answer: unknown): unknown {
-  const env = statusEnvelope(serviceResult(answer, 'getcustomerwalletamount'));
-  if (!env) return undefined;
-  if (env.responsecode !== '200' || env.responsedata.length === 0) return 0;
-  const amount = env.responsedata[0]['amount'];
-  // Not a number, or below 0: the wallet pays nothing.
-  return isAmount(amount) && toAmount(amount) >= 0 ? amount : 0;
-}
-
 /** The message of the low-wallet alert, line by line, as plain text. */
 export function lowWalletMessage(amount: number, wallet: unknown): string {
   return [
@@ -179,13 +124,6 @@ export function lowWalletMessage(amount: number, wallet: unknown): string {
     ` Remaining Amount :${twoDecimals(amount - toAmount(wallet))}`,
     '',
   ].join('\n');
-}
-
-/** The trip-end post's bare answer: anything but 0, the empty text or null means recorded. */
-export function meansRecorded(answer: unknown): boolean {
-  if (answer === null || answer === undefined) return false;
-  if (typeof answer === 'string' && answer.trim() === '') return false;
-  return !sameCode(answer, 0);
 }
 
 /** A result that, as a number, is above 0 (text or number). */

@@ -11,9 +11,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { addIcons } from 'ionicons';
@@ -36,6 +33,7 @@ import { ratingText, serverText } from '../../services/server-text';
 import { TapGuard } from '../../services/tap-guard';
 import { LoggedDriver, UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { MapTypeList, MapTypes, NUMBERED_MAP_TYPES } from '../../ui/map-types';
 
 export const POSITION_RETRY_MS = 5000;
 export const REPORT_MS = 100000;
@@ -62,16 +60,7 @@ export function carTypeSegments(stored: unknown): { carTypes: string; carCount: 
   templateUrl: './main-view.page.html',
   styleUrl: './main-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonButtons,
-    IonMenuButton,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [IonContent, IonButtons, IonMenuButton, MapTypes, IonIcon, IonButton],
   providers: [provideMapView()],
 })
 export class MainViewPage implements OnInit, OnDestroy {
@@ -93,6 +82,10 @@ export class MainViewPage implements OnInit, OnDestroy {
   readonly appVersions = signal('');
   /** Whether the floating list of map types stands open. */
   readonly fabOpen = signal(false);
+  readonly mapTypes: MapTypeList = {
+    toggle: { name: 'arrow-dropleft' },
+    entries: NUMBERED_MAP_TYPES,
+  };
   readonly locationData = signal<GeoPoint | null>(null);
 
   readonly name = computed(() => serverText(this.loggedUser()?.FName));

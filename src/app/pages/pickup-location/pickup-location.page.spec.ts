@@ -10,16 +10,15 @@ import {
   setUpDutyScreen,
 } from '../../../testing/duty-screen-doubles';
 import { decodePath } from '../../platform/map-spherical';
-import { calcDistance, getDirection } from '../../services/geometry';
+import { getDirection } from '../../services/geometry';
 import { RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import { ON_TRIP_RETRY_MS } from '../../services/on-trip-status';
 import { pathDate, pathTime12, pathTimeSec } from '../../services/path-segments';
 import { BookingDetails } from '../../services/trip-records';
 import { BackButton } from '../../shell/back-button';
+import { ODOMETER_CAMERA } from '../trip-map/odometer-photo';
 import {
-  CAMERA_SETTINGS,
-  OFFLINE_TOAST,
   PickupLocationPage,
   START_FAILED_TOAST,
   UPLOAD_FAILED_TOAST,
@@ -217,42 +216,6 @@ describe('PickupLocationPage', () => {
   });
 
   describe('directions', () => {
-    it('repeats after OVER_QUERY_LIMIT 1000 ms later, then 2000 ms; the count is never reset', async () => {
-      t.mapServices.queue(
-        'directions',
-        statusAnswer('OVER_QUERY_LIMIT'),
-        statusAnswer('OVER_QUERY_LIMIT'),
-      );
-      const page = await onRoute();
-      expect(t.mapServices.requests).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(t.mapServices.requests).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.mapServices.requests).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(t.mapServices.requests).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.mapServices.requests).toHaveLength(3);
-      await settle();
-      expect(mapOf().polylines).toHaveLength(1);
-      expect(page.delayFactor).toBe(2);
-
-      // A re-route refused twice more waits 3000 ms, then 4000 ms.
-      t.mapServices.queue(
-        'directions',
-        statusAnswer('OVER_QUERY_LIMIT'),
-        statusAnswer('OVER_QUERY_LIMIT'),
-      );
-      await page.trackVehicle(car(), 0, 0.001, true); // about 111 m
-      expect(t.mapServices.requests).toHaveLength(4);
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(t.mapServices.requests).toHaveLength(5);
-      await vi.advanceTimersByTimeAsync(3999);
-      expect(t.mapServices.requests).toHaveLength(5);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.mapServices.requests).toHaveLength(6);
-    });
-
     it.each([
       ['no route', statusAnswer('ZERO_RESULTS')],
       ['an OK answer without routes', statusAnswer('OK')],
@@ -315,81 +278,6 @@ describe('PickupLocationPage', () => {
       expect(t.mapServices.requests).toHaveLength(1);
     });
 
-    it('a fix 300 m away is not reported, but the marker glides there, the route is renewed and the camera follows', async () => {
-      await onRoute();
-      const to = east(CAR, 300);
-      expect(calcDistance(CAR, to)).toBeGreaterThan(0.25);
-      tripFix(to);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(reports()).toEqual([]);
-      expect(t.mapServices.requestsOf('directions')[1]).toEqual({
-        origin: to,
-        destination: CUSTOMER,
-      });
-      expect(mapOf().animations.at(-1)).toEqual({
-        update: { target: to, zoom: 17, tilt: 0, bearing: 0 },
-        durationMs: 1000,
-      });
-      await vi.advanceTimersByTimeAsync(300);
-      expect(mapOf().polylines[0].points()).toEqual(
-        decodePath(routeAnswer(to, CUSTOMER).routes[0].overview_polyline!.points!),
-      );
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(car().position()).toEqual(to);
-      expect(car().rotation).toBeCloseTo(90, 6);
-    });
-
-    it('a glide due east takes 90 steps of about 22 ms and ends exactly on the fix', async () => {
-      const page = await onRoute();
-      const to = east(CAR, 300);
-      const marker = car();
-      const before = marker.moves.length;
-      await page.trackVehicle(marker, to.lat, to.lng, false);
-      await vi.advanceTimersByTimeAsync(21);
-      expect(marker.moves.length - before).toBe(0);
-      await vi.advanceTimersByTimeAsync(2);
-      expect(marker.moves.length - before).toBe(1);
-      await vi.advanceTimersByTimeAsync(2000);
-      const steps = marker.moves.slice(before);
-      expect(steps).toHaveLength(90);
-      expect(steps.at(-1)).toEqual(to);
-      expect(steps[44].lng).toBeCloseTo(to.lng / 2, 6);
-    });
-
-    it('a heading below 1 degree moves the marker in one step, 2000 ms later; a heading of 0 at once', async () => {
-      const page = await onRoute();
-      const marker = car();
-      const to = { lat: 0.01, lng: 0.01 * Math.tan((0.5 * Math.PI) / 180) };
-      expect(getDirection(CAR, to)).toBeCloseTo(0.5, 3);
-      const before = marker.moves.length;
-      await page.trackVehicle(marker, to.lat, to.lng, false);
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(marker.moves.length).toBe(before);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(marker.moves.slice(before)).toEqual([to]);
-
-      const north = { lat: to.lat + 0.01, lng: to.lng };
-      await page.trackVehicle(marker, north.lat, north.lng, false);
-      expect(marker.position()).toEqual(north);
-    });
-
-    it('in the background the marker jumps', async () => {
-      const page = await onRoute();
-      page.setAnimationStatus = 2;
-      const to = east(CAR, 300);
-      await page.trackVehicle(car(), to.lat, to.lng, false);
-      expect(car().position()).toEqual(to);
-    });
-
-    it('offline: each tick shows the network toast and reports nothing', async () => {
-      await onRoute();
-      t.network.setType('none');
-      tripFix(east(CAR, 30));
-      await vi.advanceTimersByTimeAsync(10000);
-      expect(reports()).toEqual([]);
-      expect(t.screen.toastMessages().filter((m) => m === OFFLINE_TOAST)).toHaveLength(2);
-    });
-
     it("the 10000 ms timer reports the trip watch's fix, skipped before the first one", async () => {
       await onRoute();
       t.background.tickTimers(10000);
@@ -423,7 +311,7 @@ describe('PickupLocationPage', () => {
         expect(t.background.enableCalls).toEqual([
           { title: 'Quorvel', text: 'Quorvel Background Running' },
         ]);
-        expect(page.setAnimationStatus).toBe(2);
+        expect(page.drive.animation).toBe(2);
         tripFix(east(CAR, 30)); // the watch is stopped: the last fix stays empty
         t.background.activate();
         await vi.advanceTimersByTimeAsync(3000);
@@ -432,7 +320,7 @@ describe('PickupLocationPage', () => {
 
         t.device.resume();
         await settle();
-        expect(page.setAnimationStatus).toBe(1);
+        expect(page.drive.animation).toBe(1);
         expect(tracker.isTracking('trip')).toBe(true);
         expect(t.background.disableCalls).toBeGreaterThan(0);
       },
@@ -457,7 +345,7 @@ describe('PickupLocationPage', () => {
       t.device.pause();
       await settle();
       expect(tracker.isTracking('trip')).toBe(true);
-      expect(page.setAnimationStatus).toBe(1);
+      expect(page.drive.animation).toBe(1);
     });
 
     it.each([['7.1.2'], ['9'], ['14']])('%s: pause and resume only switch the glide', async (v) => {
@@ -465,11 +353,11 @@ describe('PickupLocationPage', () => {
       const page = await onRoute();
       t.device.pause();
       await settle();
-      expect(page.setAnimationStatus).toBe(2);
+      expect(page.drive.animation).toBe(2);
       expect(tracker.isTracking('trip')).toBe(true);
       expect(t.background.enableCalls).toEqual([]);
       t.device.resume();
-      expect(page.setAnimationStatus).toBe(1);
+      expect(page.drive.animation).toBe(1);
     });
   });
 
@@ -606,7 +494,6 @@ describe('PickupLocationPage', () => {
   });
 
   describe('trip start', () => {
-
     async function ready(km = '120', otp = '1234', booking: BookingDetails = BOOKING) {
       const page = await arrived(booking);
       page.otp.set(otp);
@@ -617,7 +504,7 @@ describe('PickupLocationPage', () => {
     it('sends the body members in order, stores startkm, sets status "2" and opens TripEndPage with its parameters', async () => {
       t.http.answer('updatetripstart', '1');
       const page = await ready();
-      page.direction = 37.5;
+      page.drive.direction = 37.5;
       page.tripstart();
       await settle();
       expect(t.http.posts).toEqual([
@@ -818,7 +705,7 @@ describe('PickupLocationPage', () => {
         await t.screen.tapAlertButton('Turn On Camera');
         await settle();
       }
-      expect(t.camera.takeCalls).toEqual([CAMERA_SETTINGS, CAMERA_SETTINGS]);
+      expect(t.camera.takeCalls).toEqual([ODOMETER_CAMERA, ODOMETER_CAMERA]);
       expect(page.iscameraon).toBe(false);
       page.tripstart();
       await settle();

@@ -1,15 +1,5 @@
 /** The pickup screen's small rules, kept pure so each can be checked with a table of cases. */
 
-/** Moves within this many metres of the car marker are reported. */
-export const REPORT_WITHIN_M = 250;
-/** Moves of at least this many km move the marker and ask for a new route. */
-export const MOVE_FROM_KM = 0.05;
-export { GLIDE_MS, glidePlan } from '../../services/glide';
-export type { GlidePlan } from '../../services/glide';
-
-/** Wait before the repeat of the n-th OVER_QUERY_LIMIT answer of the screen. */
-export const backoffMs = (delayFactor: number): number => 1000 * delayFactor;
-
 /** Only a `BooktypeId` of 1 is a local booking: every other booking asks for the start km. */
 export function isLocalBooking(booktypeId: unknown): boolean {
   return (
@@ -26,38 +16,11 @@ export function startKm(typed: unknown): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
-/**
- * Whether an OS version counts as below 8: only a version that reads as one decimal number
- * ("7", "7.1") can; "7.1.2" or any other text counts as 8 or more.
- */
-export function osBelow8(version: unknown): boolean {
-  if (typeof version !== 'string' && typeof version !== 'number') return false;
-  const text = String(version).trim();
-  if (!/^\d+(\.\d+)?$/.test(text)) return false;
-  return Number(text) < 8;
-}
-
 /** A phone number to call: present and not the text "null". */
 export function phoneNumber(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   return text === '' || text === 'null' ? undefined : text;
-}
-
-/** What an `updatetripstart` answer means. */
-export type StartAnswer = 'started' | 'none' | 'refused' | 'wrong-code';
-
-export function startAnswer(answer: unknown): StartAnswer {
-  if (answer === null || answer === undefined) return 'none';
-  if ((typeof answer === 'string' || typeof answer === 'number') && String(answer).trim() === '1')
-    return 'started';
-  const n =
-    typeof answer === 'number'
-      ? answer
-      : typeof answer === 'string' && answer.trim() !== ''
-        ? Number(answer)
-        : NaN;
-  return n > 0 ? 'refused' : 'wrong-code';
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in the device's time. */

@@ -14,16 +14,16 @@ import { RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import type { BookingDetails, FareSummaryParams } from '../../services/trip-records';
 import { TRIP_DB_NAME } from '../../services/trip-store';
+import { OFFLINE_TOAST } from '../trip-map/driving-map';
+import { ODOMETER_CAMERA } from '../trip-map/odometer-photo';
 import {
   AC_FAILED,
   DATA_FAILED,
   END_KM_LOW,
   ENTER_END_KM,
-  NO_NETWORK_TRACKING,
   TRIP_END_FAILED,
   TripEndPage,
   UPLOAD_FAILED,
-  belowVersion8,
 } from './trip-end.page';
 
 const START = { lat: 13.0827, lng: 80.2707 };
@@ -481,7 +481,7 @@ describe('TripEndPage', () => {
       t.network.setType('none');
       await openOnRoute(OD);
       expect(reports()).toHaveLength(0);
-      expect(t.screen.toastMessages()).toContain(NO_NETWORK_TRACKING);
+      expect(t.screen.toastMessages()).toContain(OFFLINE_TOAST);
     });
 
     it('the closing photo replaces the 5000 ms steps by the 30000 ms update', async () => {
@@ -491,14 +491,7 @@ describe('TripEndPage', () => {
       expect(t.screen.topAlert()!.message).toBe('Upload Ending KM');
       await t.screen.tapAlertButton('Turn ON Camera');
       await settle();
-      expect(t.camera.takeCalls[0]).toEqual({
-        source: 'camera',
-        quality: 60,
-        width: 640,
-        height: 480,
-        allowEditing: true,
-        saveToGallery: true,
-      });
+      expect(t.camera.takeCalls[0]).toEqual(ODOMETER_CAMERA);
       expect(page.closingPhoto?.path).toContain('picture-1');
       const before = reports().length;
       await vi.advanceTimersByTimeAsync(29999);
@@ -576,49 +569,29 @@ describe('TripEndPage', () => {
       expect(t.launchers.callsTo('navigate')[1].appId).toBe('google_maps');
     });
 
-    it('normal, satellite and traffic', async () => {
+    it('passes the picked map type to its map', async () => {
       const page = await openOnRoute(OD);
       page.setMapType('satellite');
       await settle();
       expect([mapOf().mapType, mapOf().polylines[0].color]).toEqual(['hybrid', 'blue']);
-      page.setMapType('normal');
-      page.setMapType('traffic');
-      await settle();
-      expect([mapOf().mapType, mapOf().polylines[0].color, mapOf().traffic]).toEqual([
-        'normal',
-        '#000000',
-        true,
-      ]);
-      page.setMapType('traffic');
-      await settle();
-      expect(mapOf().traffic).toBe(false);
     });
   });
 
   describe('pause and resume', () => {
-    it.each([
-      ['14', false],
-      ['7.0', true],
-      ['7', true],
-      ['7.1.2', false],
-      ['8', false],
-      ['', false],
-    ])('OS version %j below 8: %s', (v, below) => expect(belowVersion8(v)).toBe(below));
-
     it('below 8: pause stops the steps and the watch, resume runs the foreground update', async () => {
       t.device.deviceInfo = { ...t.device.deviceInfo, osVersion: '7.0' };
       const page = await openOnRoute(OD);
       await vi.advanceTimersByTimeAsync(10000);
       tracker.stopTracking(pickup);
       t.device.pause();
-      expect(page.animationMode).toBe(2);
+      expect(page.drive.animation).toBe(2);
       expect(t.background.enabled).toBe(true);
       expect(tracker.isTracking('trip')).toBe(false);
       const before = reports().length;
       await vi.advanceTimersByTimeAsync(20000);
       expect(reports()).toHaveLength(before);
       t.device.resume();
-      expect(page.animationMode).toBe(1);
+      expect(page.drive.animation).toBe(1);
       expect(t.background.enabled).toBe(false);
       expect(tracker.isTracking('trip')).toBe(true);
       await vi.advanceTimersByTimeAsync(30000);

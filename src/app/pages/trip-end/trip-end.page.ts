@@ -15,33 +15,27 @@ import {
 // does not scroll.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '../../ui/ion-toggle';
+import { MapTypeList, MapTypes, NAMED_MAP_TYPES } from '../../ui/map-types';
+import { NavigateButton } from '../../ui/navigate-button';
 import { Background } from '../../platform/background';
 import { Camera, Picture } from '../../platform/camera';
-import { Device } from '../../platform/device';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Launchers } from '../../platform/launchers';
-import { DirectionsAnswer, MapServices } from '../../platform/map-services';
-import { decodePath, heading, interpolate } from '../../platform/map-spherical';
-import { LatLng, MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-view';
 import { provideMapView } from '../../platform/map-view-provider';
-import { NetworkState } from '../../platform/network-state';
 import { Screen } from '../../platform/screen';
-import { parseJsonText, sameCode, serviceResult, statusEnvelope } from '../../services/answers';
-import { GeoPoint, calcDistance, getDirection } from '../../services/geometry';
-import { HttpServiceProvider } from '../../services/http-service.provider';
-import { LocationTracker, TrackedPosition } from '../../services/location-tracker';
-import { MapProvider } from '../../services/map.provider';
+import { sameCode } from '../../services/answers';
+import { describe } from '../../services/errors';
+import { GeoPoint } from '../../services/geometry';
+import { LocationTracker } from '../../services/location-tracker';
 import { amountOf } from '../../services/money';
 import { NetworkProvider } from '../../services/network.provider';
-import { buildPath, pathDate, pathTimeSec } from '../../services/path-segments';
 import { PhotoUploader } from '../../services/photo-upload';
+import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
-import { ServiceConstants } from '../../services/service-constants';
+import { Toasts } from '../../services/toasts';
 import type {
   BookingDetails,
   CompanyDeduction,
@@ -50,39 +44,26 @@ import type {
   TaxDetail,
   TripEndPageParams,
 } from '../../services/trip-records';
+import { TripRequests } from '../../services/trip-requests';
 import { TripSnapshot, TripStore } from '../../services/trip-store';
-import { LoggedDriver, UserProvider } from '../../services/user.provider';
+import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
+import { DrivingMap, MapKind, pointOf } from '../trip-map/driving-map';
+import { TRIP_DRIVING } from '../trip-map/driving-screens';
+import { ODOMETER_CAMERA } from '../trip-map/odometer-photo';
 import { computeFare, proposePackage, tripMinutes, withPackage } from './fare';
 import { buildTripEndParams } from './trip-end-record';
-import { glidePlan } from '../../services/glide';
 
-export const TRACK_MS = 5000;
-export const FOREGROUND_MS = 30000;
-/** Between tries of the first route. */
-export const ROUTE_RETRY_MS = 2000;
-/** The longest wait after OVER_QUERY_LIMIT, and how many such answers a request takes. */
-export const MAX_BACKOFF_MS = 10000;
-export const MAX_QUOTA_TRIES = 5;
 export const MAP_DELAY_MS = 1000;
 export const FIRST_FIX_WAIT_MS = 2000;
-export const REROUTE_DELAY_MS = 300;
-export const BACKGROUND_DELAY_MS = 10000;
-/** Reports only moves up to this far (km); re-routes from this far (km). */
-export const REPORT_LIMIT_KM = 0.25;
-export const MOVE_KM = 0.05;
 export const MAPS_APP = 'google_maps';
 
-export const NO_NETWORK_TRACKING = 'Please check your network connection';
-export const NO_NETWORK_UPDATE = 'Please check your internet connection.';
 export const DATA_FAILED = 'Data return Failed.Try Again';
 export const TRIP_END_FAILED = 'Trip end failed.';
 export const UPLOAD_FAILED = 'Please upload odometer ending reading';
 export const ENTER_END_KM = 'Please enter the end km';
 export const END_KM_LOW = 'End KM should be greater than start Km';
 export const AC_FAILED = 'Status Not Updated';
-
-const TOAST = { duration: 5000, position: 'bottom' } as const;
 
 type Load = 'taxes' | 'deductions' | 'packages';
 type LoadState = 'idle' | 'running' | 'ok' | 'failed';
@@ -110,52 +91,31 @@ export function givenStartKm(value: unknown): value is string | number {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-/** The OS version is below 8; a text that is not a plain decimal (7.1.2) is not. */
-export function belowVersion8(version: unknown): boolean {
-  if (typeof version !== 'string' || !/^\s*\d+(\.\d+)?\s*$/.test(version)) return false;
-  return Number(version) < 8;
-}
-
-const pointOf = (fix: TrackedPosition): GeoPoint | null =>
-  typeof fix.latitude === 'number' &&
-  typeof fix.longitude === 'number' &&
-  Number.isFinite(fix.latitude) &&
-  Number.isFinite(fix.longitude)
-    ? { lat: fix.latitude, lng: fix.longitude }
-    : null;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error';
-}
-
 /** The running trip: the car on the map, the route to the drop, the trip-end inputs. */
 @Component({
   selector: 'page-trip-end',
   templateUrl: './trip-end.page.html',
   styleUrl: './trip-end.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonButton, IonToggle],
+  imports: [IonContent, IonFabButton, IonIcon, IonButton, IonToggle, MapTypes, NavigateButton],
   providers: [provideMapView()],
 })
 export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly user = inject(UserProvider);
-  private readonly http = inject(HttpServiceProvider);
   private readonly store = inject(KeyValueStore);
   private readonly trips = inject(TripStore);
   private readonly nav = inject(Navigator);
   private readonly tracker = inject(LocationTracker);
   private readonly networkWatch = inject(NetworkProvider);
-  private readonly network = inject(NetworkState);
-  private readonly device = inject(Device);
   private readonly background = inject(Background);
   private readonly camera = inject(Camera);
   private readonly launchers = inject(Launchers);
   private readonly screen = inject(Screen);
-  private readonly mapView = inject(MapView);
-  private readonly mapServices = inject(MapServices);
-  private readonly mapSetup = inject(MapProvider);
+  private readonly toasts = inject(Toasts);
   private readonly uploader = inject(PhotoUploader);
+  private readonly requests = inject(TripRequests);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly life = new ScreenLife();
 
   readonly waitingHours = WAITING_HOURS;
   readonly dayOptions = DAYS;
@@ -180,14 +140,15 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly dropText = signal<unknown>(this.bookingData['ToAddress']);
   /** Whether the floating list of map types stands open. */
   readonly fabOpen = signal(false);
+  readonly mapTypes: MapTypeList = {
+    toggle: { src: 'assets/icon/arrow-dropdown.svg' },
+    entries: NAMED_MAP_TYPES,
+  };
   /** The complete-trip chain is under way. */
   readonly busy = signal(false);
 
   startPoint: GeoPoint | null = null;
   readonly drop: GeoPoint | null = this.dropOf(this.bookingData);
-  direction = 0;
-  /** 1 glide (foreground), 2 jump (background). */
-  animationMode: 1 | 2 = 1;
   cameraInUse = false;
   closingPhoto: Picture | null = null;
   taxdetails: TaxDetail[] = [];
@@ -195,15 +156,22 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   listpackage: PackageOption[] = [];
   /** The package accepted at "Change Package"; it stays accepted while the screen lives. */
   acceptedPackage: PackageOption | null = null;
-  /** The count of OVER_QUERY_LIMIT answers on this screen, never reset. */
-  backoff = 0;
   lastLocation: GeoPoint | null = null;
 
-  map: NativeMap | null = null;
-  carMarker: MapMarker | null = null;
-  routeLine: MapPolyline | null = null;
-  private lineColor = '#000000';
-  private trafficOn = false;
+  /** The map, the car and its tracking; below OS 8 a pause ends the tick, a resume runs the slower update. */
+  readonly drive = new DrivingMap(TRIP_DRIVING, {
+    life: this.life,
+    reportFor: () => ({ Id: this.bookingId, CartypeId: this.bookingData['CartypeId'] }),
+    cameraInUse: () => this.cameraInUse,
+    paused: (belowEight) => {
+      if (belowEight) this.drive.stopTick();
+    },
+    resumed: (belowEight) => {
+      if (!belowEight) return;
+      this.drive.watch();
+      this.drive.startForegroundUpdate();
+    },
+  });
 
   private readonly loads: Record<Load, LoadState> = {
     taxes: 'idle',
@@ -211,20 +179,15 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     packages: 'idle',
   };
   private startkmRead: Promise<void> = Promise.resolve();
-  private interval: { kind: 'track' | 'foreground'; id: ReturnType<typeof setInterval> } | null =
-    null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private glideTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly subscriptions: (() => void)[] = [];
   private watchingNetwork = false;
-  private backgroundHooked = false;
-  private left = false;
 
   /** Opening: the stored booking, the screen's state, the loads. */
   ngOnInit(): void {
     if (this.bookingId === undefined) return; // opened without its booking: start-up takes over
     // A started trip is driven now: a restart on any status asks for it and opens this screen.
-    this.store.set('statusObj', { bookingId: this.bookingId, ridenow: true }).catch(() => undefined);
+    this.store
+      .set('statusObj', { bookingId: this.bookingId, ridenow: true })
+      .catch(() => undefined);
     const given = this.params.startkm;
     if (givenStartKm(given)) this.startkm.set(given);
     else this.startkmRead = this.readStoredStartKm();
@@ -238,10 +201,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }
     // The taxes do not wait for the map.
     void this.loadTaxes(true);
-    this.device.ready().then(
-      () => this.setUpPauseResume(),
-      () => undefined,
-    );
+    this.drive.followPauseResume();
   }
 
   ngAfterViewInit(): void {
@@ -250,18 +210,20 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.left) return;
+    if (this.life.left) return;
     this.fabOpen.set(!this.fabOpen());
     this.networkWatch.onCheckNetworkConnection();
+    if (this.watchingNetwork) return;
     this.watchingNetwork = true;
+    this.life.onLeave(() => this.networkWatch.onCheckeNetworkLeave());
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.life.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
+    this.life.leave();
   }
 
   private async readStoredStartKm(): Promise<void> {
@@ -278,12 +240,11 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   private async placeStart(): Promise<void> {
     if (this.startPoint) {
       void this.lookupSnapshot(this.startPoint);
-      this.later(() => void this.createMap(this.startPoint), MAP_DELAY_MS);
+      this.life.after(MAP_DELAY_MS, () => void this.createMap(this.startPoint));
       return;
     }
-    this.tracker.startTracking(this);
-    await this.wait(FIRST_FIX_WAIT_MS);
-    if (this.left) return;
+    this.drive.watch();
+    await this.life.wait(FIRST_FIX_WAIT_MS);
     this.startPoint = pointOf(this.tracker.getCurrLocData());
     void this.lookupSnapshot(this.startPoint);
     void this.createMap(this.startPoint);
@@ -332,280 +293,41 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   // --- map and route ---
 
   async createMap(point: GeoPoint | null): Promise<void> {
-    if (this.left) return;
-    const element =
-      this.host.nativeElement.querySelector<HTMLElement>('#trip_map') ?? this.host.nativeElement;
+    if (this.life.left) return;
     await this.user.showLoading();
-    if (this.left) {
+    if (this.life.left) {
       await this.user.hideLoading();
       return;
     }
-    const target = point ?? this.drop ?? { lat: 0, lng: 0 };
-    const map = this.mapView.create(element, {
-      camera: { target, ...this.mapSetup.camera },
-      styles: this.mapSetup.styles,
-      controls: { ...this.mapSetup.controls, compass: false, myLocationButton: false, zoom: false },
-      gestures: { scroll: true, rotate: true, zoom: true, tilt: false },
-    });
-    this.map = map;
+    const map = this.drive.create(
+      this.host.nativeElement,
+      point ?? this.drop ?? { lat: 0, lng: 0 },
+    );
     await this.user.hideLoading();
     // Each wait may outlast the screen: nothing is started for a screen already left.
-    if (this.left) return;
-    void this.background.keepAwake(true).catch(() => undefined);
-    if (point) await this.placeCar(map, point);
-    if (this.left || map.gone) return;
-    this.tracker.startTracking(this);
-    void this.firstRoute(map, point);
-  }
-
-  private async placeCar(map: NativeMap, at: GeoPoint): Promise<void> {
-    if (this.carMarker || map.gone) return;
-    this.carMarker = await map.addMarker({ position: at, icon: 'assets/imgs/car.png' });
-  }
-
-  /** The first route, asked again from the latest fix until one comes or the screen is left. */
-  private async firstRoute(map: NativeMap, origin: GeoPoint | null): Promise<void> {
-    const drop = this.drop;
-    if (!drop) {
-      // No drop to route to: the car is still tracked and reported.
-      const at = origin ?? pointOf(this.tracker.getCurrLocData());
-      if (at) await this.placeCar(map, at);
-      this.startTrack();
-      return;
-    }
-    let from = origin;
-    for (;;) {
-      const answer = from ? await this.directions(from, drop) : null;
-      if (this.left || map.gone) return;
-      if (answer && from) {
-        await this.drawRoute(map, from, answer);
-        return;
-      }
-      await this.wait(ROUTE_RETRY_MS);
-      if (this.left || map.gone) return;
-      // Only the route's origin moves; the trip's start point stays.
-      from = pointOf(this.tracker.getCurrLocData()) ?? from;
-    }
-  }
-
-  private async drawRoute(map: NativeMap, from: GeoPoint, answer: DirectionsAnswer): Promise<void> {
-    const route = answer.routes[0];
-    const path = decodePath(route?.overview_polyline?.points ?? '');
-    this.tracker.startTracking(this);
-    await this.placeCar(map, from);
-    if (this.left || map.gone) return;
-    if (path.length > 0) await map.moveCamera({ target: path, tilt: 30, bearing: 60 });
-    if (this.left || map.gone) return;
-    this.startTrack();
-    const end = path.at(-1) ?? this.drop;
-    if (end) {
-      const duration = route?.legs?.[0]?.duration?.text;
-      const dropMarker = await map.addMarker({
-        position: end,
-        icon: 'assets/icon/drop.png',
-        infoWindow: { title: `${serverText(duration)} left` },
-      });
-      if (dropMarker) {
-        void dropMarker.showInfoWindow();
-        this.subscriptions.push(dropMarker.onClick(() => void dropMarker.showInfoWindow()));
-      }
-    }
-    const camera = await map.cameraPosition();
-    if (camera) await map.setCameraZoom(camera.zoom - 0.5);
-    if (path.length === 0 || map.gone) return;
-    this.routeLine = await map.addPolyline({
-      points: path,
-      color: this.lineColor,
-      width: 4,
-      geodesic: true,
-    });
-    await map.moveCamera({ target: path });
-  }
-
-  /**
-   * Driving directions with the screen's back-off: OVER_QUERY_LIMIT waits 1000 ms times the
-   * count of such answers (at most MAX_BACKOFF_MS, at most MAX_QUOTA_TRIES times); null for a
-   * failure or a screen left meanwhile.
-   */
-  async directions(from: LatLng, to: LatLng): Promise<DirectionsAnswer | null> {
-    for (let tries = 0; tries < MAX_QUOTA_TRIES; tries++) {
-      let answer: DirectionsAnswer;
-      try {
-        answer = await this.mapServices.directions({
-          origin: from,
-          destination: to,
-          optimizeWaypoints: true,
-        });
-      } catch (err) {
-        console.log('directions failed', describe(err));
-        return null;
-      }
-      if (this.left) return null;
-      if (answer.status === 'OK' && Array.isArray(answer.routes) && answer.routes.length > 0)
-        return answer;
-      if (answer.status !== 'OVER_QUERY_LIMIT') return null;
-      this.backoff++;
-      await this.wait(Math.min(MAX_BACKOFF_MS, 1000 * this.backoff));
-      if (this.left) return null;
-    }
-    return null;
-  }
-
-  // --- tracking ---
-
-  /** One step at once (the camera stays), then one every 5000 ms. */
-  startTrack(): void {
-    if (this.left) return;
-    this.endInterval();
-    void this.trackStep(false);
-    this.interval = { kind: 'track', id: setInterval(() => void this.trackStep(true), TRACK_MS) };
-  }
-
-  async trackStep(moveCamera: boolean): Promise<void> {
-    const map = this.map;
-    const marker = this.carMarker;
-    const fix = pointOf(this.tracker.getCurrLocData());
-    if (!map || map.gone || !marker || !fix || this.left) return;
-    const from = marker.position();
-    this.direction = getDirection(from, fix);
-    const km = calcDistance(from, fix);
-    let type = 'none';
-    try {
-      type = await this.network.connectionType();
-    } catch {
-      type = 'unknown';
-    }
-    if (this.left || map.gone) return;
-    if (type !== 'none') {
-      if (km <= REPORT_LIMIT_KM) this.report(fix);
-    } else {
-      this.toast(NO_NETWORK_TRACKING);
-    }
-    if (km < MOVE_KM) return;
-    if (this.animationMode === 1) this.glide(marker, from, fix, this.direction);
-    else void marker.setPosition(fix);
-    void this.reroute(map, fix);
-    if (moveCamera) void map.animateCamera({ target: fix, tilt: 0, bearing: 0, zoom: 17 }, 1000);
-    void marker.setRotation(heading(from, fix));
-  }
-
-  private async reroute(map: NativeMap, from: GeoPoint): Promise<void> {
-    if (!this.drop) return;
-    const answer = await this.directions(from, this.drop);
-    if (!answer || this.left || map.gone) return;
-    const path = decodePath(answer.routes[0]?.overview_polyline?.points ?? '');
-    if (path.length === 0) return;
-    this.later(() => {
-      if (!map.gone) void this.routeLine?.setPoints(path);
-    }, REROUTE_DELAY_MS);
-  }
-
-  /** Moves the marker in steps of 2000 / h ms, 1 / h of the way each, never waiting over 2000 ms. */
-  glide(marker: MapMarker, from: LatLng, to: LatLng, h: number): void {
-    if (this.glideTimer) clearTimeout(this.glideTimer);
-    this.glideTimer = null;
-    const plan = glidePlan(h);
-    let n = 0;
-    const step = () => {
-      this.glideTimer = null;
-      if (this.left || this.map?.gone) return;
-      n++;
-      // Counted, not summed: a sum of 1/h drifts below 1 and would add a step.
-      const f = plan.steps === 0 || n >= plan.steps ? 1 : Math.min(1, n * plan.fraction);
-      void marker.setPosition(f >= 1 ? to : interpolate(from, to, f));
-      if (f < 1) this.glideTimer = setTimeout(step, plan.intervalMs);
-    };
-    this.glideTimer = setTimeout(step, plan.intervalMs);
-  }
-
-  /** Every 30000 ms: camera, report and marker on the latest fix. */
-  startForeground(): void {
-    if (this.left) return;
-    this.endInterval();
-    this.interval = {
-      kind: 'foreground',
-      id: setInterval(() => void this.foregroundStep(), FOREGROUND_MS),
-    };
-  }
-
-  async foregroundStep(): Promise<void> {
-    const map = this.map;
-    const fix = pointOf(this.tracker.getCurrLocData());
-    if (!map || map.gone || !fix || this.left) return;
-    void map.moveCamera({ target: fix, tilt: 30, bearing: 60 });
-    let type = 'none';
-    try {
-      type = await this.network.connectionType();
-    } catch {
-      type = 'unknown';
-    }
-    if (this.left || map.gone) return;
-    if (type === 'none') this.toast(NO_NETWORK_UPDATE);
-    else this.report(fix);
-    void this.carMarker?.setPosition(fix);
-  }
-
-  private endInterval(): void {
-    if (this.interval) clearInterval(this.interval.id);
-    this.interval = null;
-  }
-
-  /** The trip position report; its answer is only logged. */
-  private report(at: GeoPoint): void {
-    const d = this.driver();
-    const now = new Date();
-    const path = buildPath(ServiceConstants.DriverInsertTriplocation, [
-      d?.userid,
-      d?.Tokenid,
-      pathDate(now),
-      pathTimeSec(now),
-      this.bookingData['CartypeId'],
-      at.lat,
-      at.lng,
-      d?.Driverid,
-      this.bookingId,
-      d?.companyid,
-      d?.CompanyCityID,
-      this.direction,
-    ]);
-    this.http.getMethod(path).then(
-      (answer) =>
-        console.log('trip position report', serviceResult(answer, 'DriverInsertTriplocation')),
-      (err: unknown) => console.log('trip position report failed', describe(err)),
-    );
+    if (!map || this.life.left) return;
+    this.drive.keepAwake();
+    if (point) await this.drive.placeCar(point);
+    if (this.life.left || map.gone) return;
+    this.drive.watch();
+    void this.drive.firstRoute(point, this.drop);
   }
 
   // --- air conditioning ---
 
   async onAcChange(on: boolean): Promise<void> {
     this.acOn.set(on);
-    const d = this.driver();
     await this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.updatebookingacstaus, [
-          d?.Driverid,
-          d?.companyid,
-          this.bookingData.Id,
-          on ? '1' : '0',
-        ]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('air conditioning not switched', describe(err));
-      return;
-    }
+    const answer = await this.requests.switchAirConditioning(this.bookingData.Id, on);
     await this.user.hideLoading();
-    const envelope = statusEnvelope(answer);
-    if (envelope?.responsecode !== '200') {
+    if (answer.kind === 'failed') return;
+    if (answer.kind === 'refused') {
       this.toast(AC_FAILED);
       return;
     }
-    const record = envelope.responsedata[0] as BookingDetails | undefined;
-    if (record) {
+    if (answer.booking) {
       const previous = this.bookingData;
-      const next: BookingDetails = { ...record };
+      const next: BookingDetails = { ...answer.booking };
       // The server's record may not carry the trip's start time, which the fare needs.
       for (const key of ['TripStartDateTime', 'tripstarttime'] as const) {
         if (next[key] === undefined || next[key] === null || next[key] === '')
@@ -622,95 +344,31 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   async loadTaxes(withOverlay: boolean): Promise<boolean> {
     this.loads.taxes = 'running';
     if (withOverlay) void this.user.showLoading();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetBookingTaxDetail, [this.bookingId]),
-      );
-    } catch (err) {
-      if (withOverlay) await this.user.hideLoading();
-      console.log('taxes not loaded', describe(err));
-      this.loads.taxes = 'failed';
-      return false;
-    }
+    const rows = await this.requests.taxes(this.bookingId);
     if (withOverlay) await this.user.hideLoading();
-    const result = serviceResult(answer, ServiceConstants.GetBookingTaxDetail);
-    const rows = this.listOf(result, 'Table');
-    if (!rows) {
-      this.loads.taxes = 'failed';
-      return false;
-    }
-    this.taxdetails = rows as TaxDetail[];
-    this.loads.taxes = 'ok';
-    return true;
+    return this.loaded('taxes', rows, (list) => (this.taxdetails = list));
   }
 
   async loadDeductions(): Promise<boolean> {
     this.loads.deductions = 'running';
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.getallcompanydeduction, [d?.companyid]),
-      );
-    } catch (err) {
-      console.log('deductions not loaded', describe(err));
-      this.loads.deductions = 'failed';
-      return false;
-    }
-    const result = serviceResult(answer, ServiceConstants.getallcompanydeduction);
-    const rows = this.listOf(result, null);
-    if (!rows) {
-      this.loads.deductions = 'failed';
-      return false;
-    }
-    this.listcompanydeduction = rows as CompanyDeduction[];
-    this.loads.deductions = 'ok';
-    return true;
+    const rows = await this.requests.deductions();
+    return this.loaded('deductions', rows, (list) => (this.listcompanydeduction = list));
   }
 
   async loadPackages(): Promise<boolean> {
     this.loads.packages = 'running';
-    const d = this.driver();
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.GetPackagetypes, [d?.companyid]),
-      );
-    } catch (err) {
-      console.log('packages not loaded', describe(err));
-      this.loads.packages = 'failed';
-      return false;
-    }
-    const result = serviceResult(answer, ServiceConstants.GetPackagetypes);
-    const rows = this.listOf(result, 'Table');
-    if (!rows) {
-      this.loads.packages = 'failed';
-      return false;
-    }
-    this.listpackage = rows as PackageOption[];
-    this.loads.packages = 'ok';
-    return true;
+    const rows = await this.requests.packages();
+    return this.loaded('packages', rows, (list) => (this.listpackage = list));
   }
 
-  /**
-   * The rows of a load's result: "0" or an empty list is none ([]); a result that holds no
-   * list is undefined (the load failed). `member` names the list inside a TableSet text.
-   */
-  private listOf(result: unknown, member: 'Table' | null): Record<string, unknown>[] | undefined {
-    if (result === undefined) return undefined;
-    if (sameCode(result, 0)) return [];
-    const parsed = parseJsonText(result);
-    const list =
-      member === null
-        ? parsed
-        : typeof parsed === 'object' && parsed !== null
-          ? (parsed as Record<string, unknown>)[member]
-          : undefined;
-    if (!Array.isArray(list)) return undefined;
-    return list.filter(
-      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-    );
+  private loaded<T>(load: Load, rows: T[] | undefined, keep: (rows: T[]) => void): boolean {
+    if (!rows) {
+      this.loads[load] = 'failed';
+      return false;
+    }
+    keep(rows);
+    this.loads[load] = 'ok';
+    return true;
   }
 
   /** Asks again every load that has not succeeded; false when one still fails. */
@@ -760,24 +418,17 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     this.cameraInUse = true;
     let picture: Picture;
     try {
-      picture = await this.camera.takePicture({
-        source: 'camera',
-        quality: 60,
-        width: 640,
-        height: 480,
-        allowEditing: true,
-        saveToGallery: true,
-      });
+      picture = await this.camera.takePicture({ ...ODOMETER_CAMERA });
     } catch (err) {
       console.log('closing photo not taken', describe(err));
       return;
     }
-    if (this.left) return;
+    if (this.life.left) return;
     this.closingPhoto = picture;
     this.cameraInUse = false;
     void this.background.disable().catch(() => undefined);
-    this.tracker.startTracking(this);
-    this.startForeground();
+    this.drive.watch();
+    this.drive.startForegroundUpdate();
   }
 
   async openNavigator(): Promise<void> {
@@ -788,7 +439,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     } catch (err) {
       console.log('picture-in-picture failed', describe(err));
     }
-    if (!from || !to || this.left) return;
+    if (!from || !to || this.life.left) return;
     try {
       const installed = await this.launchers.navigatorAvailable(MAPS_APP);
       await this.launchers.navigate(from, to, installed ? MAPS_APP : undefined);
@@ -798,87 +449,21 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  setMapType(kind: 'normal' | 'satellite' | 'traffic'): void {
-    const map = this.map;
-    if (kind === 'traffic') {
-      this.trafficOn = !this.trafficOn;
-      void map?.setTrafficEnabled(this.trafficOn);
-      return;
-    }
-    this.lineColor = kind === 'normal' ? '#000000' : 'blue';
-    void this.routeLine?.setColor(this.lineColor);
-    void map?.setMapType(kind === 'normal' ? 'normal' : 'hybrid');
-  }
-
-  // --- pause and resume ---
-
-  private async setUpPauseResume(): Promise<void> {
-    if (this.left) return;
-    let version = '';
-    try {
-      version = (await this.device.info()).osVersion;
-    } catch {
-      version = '';
-    }
-    if (this.left) return;
-    if (!belowVersion8(version)) {
-      this.subscriptions.push(
-        this.device.onPause(() => (this.animationMode = 2)),
-        this.device.onResume(() => (this.animationMode = 1)),
-      );
-      return;
-    }
-    this.subscriptions.push(
-      this.background.onActivate(() =>
-        this.later(() => {
-          if (this.cameraInUse) return;
-          void this.background.disableWebViewOptimizations().catch(() => undefined);
-          void this.device.minimize().catch(() => undefined);
-        }, BACKGROUND_DELAY_MS),
-      ),
-    );
-    this.later(() => {
-      this.subscriptions.push(
-        this.device.onPause(() => this.onPauseBelow8()),
-        this.device.onResume(() => this.onResumeBelow8()),
-      );
-    }, BACKGROUND_DELAY_MS);
-  }
-
-  private onPauseBelow8(): void {
-    if (this.cameraInUse || this.left) return;
-    void this.background.enable().catch(() => undefined);
-    if (!this.backgroundHooked) {
-      this.backgroundHooked = true;
-      this.subscriptions.push(
-        this.background.onActivate(
-          () => void this.background.disableWebViewOptimizations().catch(() => undefined),
-        ),
-      );
-    }
-    this.endInterval();
-    this.tracker.stopTracking(this);
-    this.animationMode = 2;
-  }
-
-  private onResumeBelow8(): void {
-    if (this.left) return;
-    this.animationMode = 1;
-    void this.background.disable().catch(() => undefined);
-    this.tracker.startTracking(this);
-    this.startForeground();
+  /** The list's kinds are the driving map's own. */
+  setMapType(kind: string): void {
+    this.drive.setMapType(kind as MapKind);
   }
 
   // --- "COMPLETE TRIP" ---
 
   async completeTrip(): Promise<void> {
-    if (this.busy() || this.left) return;
+    if (this.busy() || this.life.left) return;
     this.busy.set(true);
     try {
       const kms = this.islocalbooking ? await this.localDistance() : this.typedDistance();
-      if (!kms || this.left) return;
+      if (!kms || this.life.left) return;
       const confirmed = await this.confirmEnd();
-      if (!confirmed || this.left) return;
+      if (!confirmed || this.life.left) return;
       await this.endTrip(kms.start, kms.end);
     } finally {
       this.busy.set(false);
@@ -906,36 +491,23 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     const fix = pointOf(this.tracker.getCurrLocData());
     const from = this.startPoint;
     if (fix && from) {
-      const answer = await this.directions(from, fix);
-      if (this.left) {
+      const route = await this.drive.route(from, fix);
+      if (this.life.left) {
         await this.user.hideLoading();
         return null;
       }
-      const meters = amountOf(answer?.routes[0]?.legs?.[0]?.distance?.value);
+      const meters = amountOf(route?.legs?.[0]?.distance?.value);
       if (meters !== undefined && meters >= 0) {
         await this.user.hideLoading();
         return this.computed(meters / 1000);
       }
       // A route that keeps failing: the server measures the trip.
     }
-    let answer: unknown;
-    try {
-      answer = await this.http.getMethod(
-        buildPath(ServiceConstants.calculatedistance, [this.bookingId]),
-      );
-    } catch (err) {
-      await this.user.hideLoading();
-      console.log('trip distance failed', describe(err));
-      this.toast(TRIP_END_FAILED);
-      return null;
-    }
+    const measured = await this.requests.tripDistance(this.bookingId);
     await this.user.hideLoading();
-    const km = amountOf(serviceResult(answer, ServiceConstants.calculatedistance));
-    if (km === undefined || km < 0) {
-      this.toast(DATA_FAILED);
-      return null;
-    }
-    return this.computed(km);
+    if (measured.kind === 'km') return this.computed(measured.km);
+    this.toast(measured.kind === 'failed' ? TRIP_END_FAILED : DATA_FAILED);
+    return null;
   }
 
   private computed(km: number): { start: number; end: number } {
@@ -946,9 +518,9 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** "Trip End": true for "Yes"; the map takes no touches while it shows. */
   private async confirmEnd(): Promise<boolean> {
-    void this.map?.setClickable(false);
+    void this.drive.map?.setClickable(false);
     const answer = await this.ask('Trip End', 'Are you sure you want to end the trip?');
-    if (!answer && !this.left) void this.map?.setClickable(true);
+    if (!answer && !this.life.left) void this.drive.map?.setClickable(true);
     return answer;
   }
 
@@ -977,12 +549,12 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     const distance = Number(endkm) - Number(startkm);
     await this.user.showLoading();
     this.tracker.stopTracking(); // the trip is over
-    const resumeKind = this.interval?.kind ?? 'track';
-    this.endInterval();
+    const resumeKind = this.drive.trackingKind ?? 'tick';
+    this.drive.stopTick();
 
-    if (!(await this.ensureLoads()) || this.left) {
+    if (!(await this.ensureLoads()) || this.life.left) {
       await this.user.hideLoading();
-      if (this.left) return;
+      if (this.life.left) return;
       this.toast(DATA_FAILED);
       this.resume(resumeKind);
       return;
@@ -1000,7 +572,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
           'Change Package',
           'Trip Distance the higher then Package distance,Are you sure want Change the Package..?',
         );
-        if (this.left) return;
+        if (this.life.left) return;
         await this.user.showLoading();
         if (!yes) break;
         this.acceptedPackage = p.proposal;
@@ -1032,33 +604,33 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
       } catch (err) {
         console.log('closing photo not uploaded', describe(err));
         await this.user.hideLoading();
-        if (this.left) return;
+        if (this.life.left) return;
         this.toast(UPLOAD_FAILED);
         // Taken again, or the trip ends without it.
         this.closingPhoto = null;
         this.resume(resumeKind);
         return;
       }
-      if (this.left) {
+      if (this.life.left) {
         await this.user.hideLoading();
         return;
       }
     }
 
     const param = buildTripEndParams({
-      driver: this.driver() as Record<string, unknown> | null,
+      driver: this.user.getloggedDriver() as Record<string, unknown> | null,
       booking: this.bookingData,
       fare: faredetails,
       startkm,
       endkm,
-      direction: this.direction,
+      direction: this.drive.direction,
       endkmurl,
     });
     this.bookingData = { ...this.bookingData, waitinghours: this.waitinghr() };
     await this.user.hideLoading();
     void this.background.disable().catch(() => undefined);
     this.tracker.stopTracking();
-    this.endInterval();
+    this.drive.stopTick();
     const handOver: FareSummaryParams = {
       booking_details: this.bookingData,
       param,
@@ -1074,15 +646,15 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** After a failed step the map's touches and the tracking come back. */
-  private resume(kind: 'track' | 'foreground'): void {
-    if (this.left) return;
-    void this.map?.setClickable(true);
-    this.tracker.startTracking(this);
-    if (kind === 'foreground') this.startForeground();
-    else this.startTrack();
+  private resume(kind: 'tick' | 'foreground'): void {
+    if (this.life.left) return;
+    void this.drive.map?.setClickable(true);
+    this.drive.watch();
+    if (kind === 'foreground') this.drive.startForegroundUpdate();
+    else this.drive.startTick();
   }
 
-  // --- helpers and leaving ---
+  // --- helpers ---
 
   private dropOf(b: BookingDetails): GeoPoint | null {
     const lat = amountOf(b['ToLat']);
@@ -1090,47 +662,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     return lat !== undefined && lng !== undefined ? { lat, lng } : null;
   }
 
-  private driver(): LoggedDriver | null {
-    return this.user.getloggedDriver();
-  }
-
   private toast(message: string): void {
-    if (this.left) return;
-    this.screen.toast(message, TOAST).catch(() => undefined);
-  }
-
-  private later(run: () => void, ms: number): void {
-    if (this.left) return;
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.left) run();
-    }, ms);
-    this.timers.add(id);
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const id = setTimeout(() => {
-        this.timers.delete(id);
-        resolve();
-      }, ms);
-      this.timers.add(id);
-      if (this.left) resolve();
-    });
-  }
-
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    if (this.watchingNetwork) this.networkWatch.onCheckeNetworkLeave();
-    this.watchingNetwork = false;
-    this.tracker.stopTracking(this);
-    void this.map?.remove();
-    this.endInterval();
-    if (this.glideTimer) clearTimeout(this.glideTimer);
-    this.glideTimer = null;
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (!this.life.left) this.toasts.show(message);
   }
 }
