@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { PreferencesKeyValueStore } from './app/platform/preferences-key-value-store';
+import { PreferencesKeyValueStore } from './app/platform/key-value-store/preferences-key-value-store';
 import { DriverAppRoot } from './app/shell/driver-app-root';
 import { PAGES } from './app/shell/page-registry';
 import { signInCodeReady } from './app/shell/sign-in-code';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Background, BackgroundTimerOptions } from '../app/platform/background';
+import { Background, BackgroundTimerOptions } from '../app/platform/background/background';
 
 export interface FakeTimer {
   options: BackgroundTimerOptions;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, Picture, PictureOptions } from '../app/platform/camera';
+import { Camera, Picture, PictureOptions } from '../app/platform/camera/camera';
 
 /** A tiny JPEG (1x1), as Base64: the fixture picture. */
 export const FIXTURE_JPEG_BASE64 =

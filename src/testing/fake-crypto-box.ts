@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { memoryKeyStore, WebCryptoBox } from '../app/platform/web-crypto-box';
+import { memoryKeyStore, WebCryptoBox } from '../app/platform/crypto/web-crypto-box';
 
 /** The iteration count of the double: low, so tests stay fast. */
 export const FAKE_PBKDF2_ITERATIONS = 1000;

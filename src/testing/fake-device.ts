@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Device, DeviceInfo, Permission } from '../app/platform/device';
+import { Device, DeviceInfo, Permission } from '../app/platform/device/device';
 
 export type DeviceCall = 'minimize' | 'exitApp' | 'styleStatusBar' | 'hideSplash' | 'ready';
 

@@ -4,7 +4,7 @@ import {
   LocalFile,
   UploadOptions,
   UploadResponse,
-} from '../app/platform/file-transfer';
+} from '../app/platform/file-transfer/file-transfer';
 
 export interface RecordedUpload {
   url: string;

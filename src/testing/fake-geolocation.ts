@@ -8,7 +8,7 @@ import {
   WatchId,
   WatchOptions,
   WatchReport,
-} from '../app/platform/geolocation';
+} from '../app/platform/geolocation/geolocation';
 
 interface FakeWatch {
   id: WatchId;

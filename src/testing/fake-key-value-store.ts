@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore } from '../app/platform/key-value-store';
+import { KeyValueStore } from '../app/platform/key-value-store/key-value-store';
 
 export type KeyValueCall =
   | { op: 'get'; key: string }

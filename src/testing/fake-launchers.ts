@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Launchers } from '../app/platform/launchers';
+import { Launchers } from '../app/platform/launchers/launchers';
 
 export type LauncherCall =
   | { method: 'openBrowser'; url: string }

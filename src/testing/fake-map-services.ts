@@ -10,7 +10,7 @@ import {
   MapServicesFailure,
   PredictionsAnswer,
   PredictionsRequest,
-} from '../app/platform/map-services';
+} from '../app/platform/map/map-services';
 
 type Service = 'directions' | 'predictions' | 'geocode';
 type AnswerOf<S extends Service> = S extends 'directions'

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { boundsOf } from '../app/platform/map-spherical';
+import { boundsOf } from '../app/platform/map/map-spherical';
 import {
   CameraPosition,
   CameraUpdate,
@@ -18,7 +18,7 @@ import {
   PolylineOptions,
   deferred,
   isPointList,
-} from '../app/platform/map-view';
+} from '../app/platform/map/map-view';
 
 export interface MapCall {
   op: string;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NativeHttp, NativeHttpResponse } from '../app/platform/native-http';
+import { NativeHttp, NativeHttpResponse } from '../app/platform/http/native-http';
 
 export interface RecordedGet {
   url: string;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NetworkNotice, NetworkState } from '../app/platform/network-state';
+import { NetworkNotice, NetworkState } from '../app/platform/network/network-state';
 
 /** The kind name each notice carries, as the browser adapter names them. */
 export const DEFAULT_KIND_NAME: Record<NetworkNotice, string> = {

@@ -3,7 +3,7 @@ import {
   CheckoutOptions,
   CheckoutOutcome,
   PaymentCheckout,
-} from '../app/platform/payment-checkout';
+} from '../app/platform/payment/payment-checkout';
 
 /** Records each checkout; it stays open until the test succeeds, fails or dismisses it. */
 @Injectable()

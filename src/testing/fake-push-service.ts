@@ -6,7 +6,7 @@ import {
   PushNotice,
   PushRegistrationOptions,
   PushService,
-} from '../app/platform/push-service';
+} from '../app/platform/push/push-service';
 
 /** Records channels and registrations; a test delivers notices, actions and registration ids. */
 @Injectable()

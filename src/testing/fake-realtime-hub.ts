@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { HubEvent, HubProxy, HubState, RealtimeHub } from '../app/platform/realtime-hub';
+import { HubEvent, HubProxy, HubState, RealtimeHub } from '../app/platform/hub/realtime-hub';
 
 class FakeHubProxy implements HubProxy {
   readonly methods = new Map<string, ((...args: unknown[]) => void)[]>();

@@ -8,7 +8,7 @@ import {
   Screen,
   ScreenButton,
   ToastOptions,
-} from '../app/platform/screen';
+} from '../app/platform/screen/screen';
 
 export interface RecordedToast {
   message: string;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Database } from 'sql.js';
-import { runStatement, SqlJsConnection } from '../app/platform/sql-js-connection';
-import { SqlConnection, SqlDatabase, SqlResult, SqlValue } from '../app/platform/sql-database';
+import { runStatement, SqlJsConnection } from '../app/platform/sql/sql-js-connection';
+import { SqlConnection, SqlDatabase, SqlResult, SqlValue } from '../app/platform/sql/sql-database';
 import { sqlJsForTests } from './sql-js-for-tests';
 
 export interface RecordedStatement {

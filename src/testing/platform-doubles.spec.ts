@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { CryptoBox } from '../app/platform/crypto-box';
-import { Geolocation } from '../app/platform/geolocation';
-import { KeyValueStore } from '../app/platform/key-value-store';
-import { Screen } from '../app/platform/screen';
-import { SqlDatabase } from '../app/platform/sql-database';
+import { CryptoBox } from '../app/platform/crypto/crypto-box';
+import { Geolocation } from '../app/platform/geolocation/geolocation';
+import { KeyValueStore } from '../app/platform/key-value-store/key-value-store';
+import { Screen } from '../app/platform/screen/screen';
+import { SqlDatabase } from '../app/platform/sql/sql-database';
 import { fix, FakeGeolocation, TIMEOUT } from './fake-geolocation';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeScreen } from './fake-screen';

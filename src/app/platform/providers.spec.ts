@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PLATFORM_DOUBLES } from '../../testing/platform-doubles';
-import { MAP_SERVICES_CONFIG } from './map-services';
+import { MAP_SERVICES_CONFIG } from './map/map-services';
 import { providePlatform } from './providers';
 
 describe('providePlatform', () => {

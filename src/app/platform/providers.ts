@@ -1,37 +1,39 @@
 import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { HttpMapServices } from './http-map-services';
-import { MapServices } from './map-services';
-import { Background } from './background';
-import { BrowserBackground } from './browser-background';
-import { BrowserCamera } from './browser-camera';
-import { BrowserSqlDatabase } from './browser-sql-database';
-import { Camera } from './camera';
-import { CapacitorDevice } from './capacitor-device';
-import { CapacitorGeolocation, CapacitorLocationAccuracy } from './capacitor-geolocation';
-import { CapacitorHttpBackend } from './capacitor-http-backend';
-import { CapacitorLaunchers } from './capacitor-launchers';
-import { CapacitorNativeHttp } from './capacitor-native-http';
-import { CapacitorNetworkState } from './capacitor-network-state';
-import { CryptoBox } from './crypto-box';
-import { Device } from './device';
-import { FetchFileTransfer } from './fetch-file-transfer';
-import { FileTransfer } from './file-transfer';
-import { Geolocation, LocationAccuracy } from './geolocation';
-import { IonicScreen } from './ionic-screen';
-import { KeyValueStore } from './key-value-store';
-import { Launchers } from './launchers';
-import { NativeHttp } from './native-http';
-import { NetworkState } from './network-state';
-import { PaymentCheckout } from './payment-checkout';
-import { PreferencesKeyValueStore } from './preferences-key-value-store';
-import { PushService, createPushService } from './push-service';
-import { RealtimeHub, SignalrRealtimeHub } from './realtime-hub';
-import { Screen } from './screen';
-import { SqlDatabase } from './sql-database';
-import { WebPaymentCheckout } from './web-payment-checkout';
-import { WebCryptoBox } from './web-crypto-box';
+import { HttpMapServices } from './map/http-map-services';
+import { MapServices } from './map/map-services';
+import { Background } from './background/background';
+import { PageVisibilityBackground } from './background/page-visibility-background';
+import { FileInputCamera } from './camera/file-input-camera';
+import { SqlJsDatabase } from './sql/sql-js-database';
+import { Camera } from './camera/camera';
+import { CapacitorDevice } from './device/capacitor-device';
+import { CapacitorGeolocation, CapacitorLocationAccuracy } from './geolocation/capacitor-geolocation';
+import { CapacitorHttpBackend } from './http/capacitor-http-backend';
+import { CapacitorLaunchers } from './launchers/capacitor-launchers';
+import { CapacitorNativeHttp } from './http/capacitor-native-http';
+import { CapacitorNetworkState } from './network/capacitor-network-state';
+import { CryptoBox } from './crypto/crypto-box';
+import { Device } from './device/device';
+import { FetchFileTransfer } from './file-transfer/fetch-file-transfer';
+import { FileTransfer } from './file-transfer/file-transfer';
+import { Geolocation, LocationAccuracy } from './geolocation/geolocation';
+import { IonicScreen } from './screen/ionic-screen';
+import { KeyValueStore } from './key-value-store/key-value-store';
+import { Launchers } from './launchers/launchers';
+import { NativeHttp } from './http/native-http';
+import { NetworkState } from './network/network-state';
+import { PaymentCheckout } from './payment/payment-checkout';
+import { PreferencesKeyValueStore } from './key-value-store/preferences-key-value-store';
+import { PushService } from './push/push-service';
+import { createPushService } from './push/push-service-provider';
+import { RealtimeHub } from './hub/realtime-hub';
+import { SignalrRealtimeHub } from './hub/signalr-realtime-hub';
+import { Screen } from './screen/screen';
+import { SqlDatabase } from './sql/sql-database';
+import { WebPaymentCheckout } from './payment/web-payment-checkout';
+import { WebCryptoBox } from './crypto/web-crypto-box';
 
 /**
  * Binds each platform port to its adapter for this runtime, one instance each. The adapters
@@ -40,7 +42,7 @@ import { WebCryptoBox } from './web-crypto-box';
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
-    { provide: SqlDatabase, useClass: BrowserSqlDatabase },
+    { provide: SqlDatabase, useClass: SqlJsDatabase },
     { provide: Geolocation, useClass: CapacitorGeolocation },
     { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
     { provide: NetworkState, useClass: CapacitorNetworkState },
@@ -49,9 +51,9 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: CryptoBox, useClass: WebCryptoBox },
     { provide: Screen, useClass: IonicScreen },
     { provide: Device, useClass: CapacitorDevice },
-    { provide: Background, useClass: BrowserBackground },
+    { provide: Background, useClass: PageVisibilityBackground },
     { provide: Launchers, useClass: CapacitorLaunchers },
-    { provide: Camera, useClass: BrowserCamera },
+    { provide: Camera, useClass: FileInputCamera },
     { provide: PaymentCheckout, useClass: WebPaymentCheckout },
     { provide: MapServices, useClass: HttpMapServices },
     { provide: PushService, useFactory: createPushService },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NativeHttp } from '../platform/native-http';
+import { NativeHttp } from '../platform/http/native-http';
 import {
   Row,
   firstRow,

@@ -1,4 +1,4 @@
-import { LatLng, interpolate } from '../platform/map-spherical';
+import { LatLng, interpolate } from '../platform/map/map-spherical';
 
 /** A glide of the car marker never takes a step later than this. */
 export const GLIDE_MS = 2000;

@@ -1,7 +1,7 @@
 import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { HttpOptions, HttpResponse as CapHttpResponse } from '@capacitor/core';
-import { CapacitorHttpBackend } from '../platform/capacitor-http-backend';
+import { CapacitorHttpBackend } from '../platform/http/capacitor-http-backend';
 import {
   HttpServiceProvider,
   RequestFailure,

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FileTransfer, LocalFile, UploadOptions, UploadResponse } from '../platform/file-transfer';
+import { FileTransfer, LocalFile, UploadOptions, UploadResponse } from '../platform/file-transfer/file-transfer';
 import { HttpServiceProvider, RequestFailure, responseLoggingInterceptor } from './http-service.provider';
 import { buildPath } from './path-segments';
 import { PhotoUploader, UploadFailure, uploadFileName } from './photo-upload';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, tap } from 'rxjs';
-import { NATIVE_REQUEST_TIMEOUT_MS } from '../platform/capacitor-http-backend';
+import { NATIVE_REQUEST_TIMEOUT_MS } from '../platform/http/capacitor-http-backend';
 import { pathFitsSegments } from './path-segments';
 import { APP_SETTINGS } from './settings';
 import { ServiceConstants } from './service-constants';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
-import { LateSuccess, PaymentCheckout } from '../platform/payment-checkout';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { LateSuccess, PaymentCheckout } from '../platform/payment/payment-checkout';
 import { describe } from './errors';
 import { UserProvider } from './user.provider';
 import { hasReference } from './wallet-history';

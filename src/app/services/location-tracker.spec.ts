@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Geolocation } from '../platform/geolocation';
-import { KeyValueStore } from '../platform/key-value-store';
+import { Geolocation } from '../platform/geolocation/geolocation';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeGeolocation, PERMISSION_DENIED, TIMEOUT, fix } from '../../testing/fake-geolocation';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { LocationTracker } from './location-tracker';

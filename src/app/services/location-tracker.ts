@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Geolocation, WatchId, WatchReport } from '../platform/geolocation';
-import { KeyValueStore } from '../platform/key-value-store';
+import { Geolocation, WatchId, WatchReport } from '../platform/geolocation/geolocation';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 
 /** A tracked position; empty ({}) before the first fix. */
 export interface TrackedPosition {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NetworkState } from '../platform/network-state';
-import { Screen } from '../platform/screen';
+import { NetworkState } from '../platform/network/network-state';
+import { Screen } from '../platform/screen/screen';
 import { FakeNetworkState } from '../../testing/fake-network-state';
 import { FakeScreen } from '../../testing/fake-screen';
 import { NetworkProvider } from './network.provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NetworkNotice, NetworkState } from '../platform/network-state';
+import { NetworkNotice, NetworkState } from '../platform/network/network-state';
 import { Toasts } from './toasts';
 
 const LOST = 'Check your internet connection';

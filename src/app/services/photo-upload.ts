@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FileTransfer, LocalFile } from '../platform/file-transfer';
+import { FileTransfer, LocalFile } from '../platform/file-transfer/file-transfer';
 import { uploadedFileName } from './answers';
 import { HttpServiceProvider } from './http-service.provider';
 import { ServiceConstants } from './service-constants';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera, Picture } from '../platform/camera';
+import { Camera, Picture } from '../platform/camera/camera';
 import { DocumentSlot } from './registration';
 
 /** What the server already holds of this sign-up. */

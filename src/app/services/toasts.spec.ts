@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Screen } from '../platform/screen';
+import { Screen } from '../platform/screen/screen';
 import { FakeScreen } from '../../testing/fake-screen';
 import { Toasts } from './toasts';
 

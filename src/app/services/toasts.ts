@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Screen, ToastOptions } from '../platform/screen';
+import { Screen, ToastOptions } from '../platform/screen/screen';
 import { describe } from './errors';
 
 /** The app's messages: 5000 ms at the bottom of the screen. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SqlDatabase } from '../platform/sql-database';
+import { SqlDatabase } from '../platform/sql/sql-database';
 import { FakeSqlDatabase } from '../../testing/fake-sql-database';
 import { CREATE_TRIP_TABLE, TRIP_DB_NAME, TripSnapshot, TripStore } from './trip-store';
 

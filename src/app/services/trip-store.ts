@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlConnection, SqlDatabase, SqlValue } from '../platform/sql-database';
+import { SqlConnection, SqlDatabase, SqlValue } from '../platform/sql/sql-database';
 import { describe } from './errors';
 
 export const TRIP_DB_NAME = 'quorveltaxitripdata.db';

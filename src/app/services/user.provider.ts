@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CryptoBox, SaltedHash } from '../platform/crypto-box';
-import { LocationAccuracy } from '../platform/geolocation';
-import { KeyValueStore } from '../platform/key-value-store';
-import { OverlayHandle, Screen } from '../platform/screen';
+import { CryptoBox, SaltedHash } from '../platform/crypto/crypto-box';
+import { LocationAccuracy } from '../platform/geolocation/geolocation';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { OverlayHandle, Screen } from '../platform/screen/screen';
 import { AppEvents } from '../shell/app-events';
 import { firstRow, sameCode, serviceResult } from './answers';
 import { DutyRequests } from './duty-requests';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Background } from '../platform/background';
-import { Device, Permission } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
-import { Launchers } from '../platform/launchers';
-import { NetworkState } from '../platform/network-state';
-import { Screen } from '../platform/screen';
+import { Background } from '../platform/background/background';
+import { Device, Permission } from '../platform/device/device';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { Launchers } from '../platform/launchers/launchers';
+import { NetworkState } from '../platform/network/network-state';
+import { Screen } from '../platform/screen/screen';
 import { describe } from '../services/errors';
 import { SessionRequests } from '../services/session-requests';
 import { APP_SETTINGS } from '../services/settings';

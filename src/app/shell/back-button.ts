@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Device } from '../platform/device';
-import { PaymentCheckout } from '../platform/payment-checkout';
-import { Screen } from '../platform/screen';
+import { Device } from '../platform/device/device';
+import { PaymentCheckout } from '../platform/payment/payment-checkout';
+import { Screen } from '../platform/screen/screen';
 import { describe } from '../services/errors';
 import { Toasts } from '../services/toasts';
 import { Navigator } from './navigator';

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Device } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
-import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push-service';
-import { AlertOptions, Screen } from '../platform/screen';
+import { Device } from '../platform/device/device';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { PushNotice, PushRegistrationOptions, PushService } from '../platform/push/push-service';
+import { AlertOptions, Screen } from '../platform/screen/screen';
 import { text } from '../services/answers';
 import { describe } from '../services/errors';
 import { LocationTracker } from '../services/location-tracker';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { RealtimeHub, HubProxy } from '../platform/realtime-hub';
+import { RealtimeHub, HubProxy } from '../platform/hub/realtime-hub';
 import { sameCode } from '../services/answers';
 import { describe } from '../services/errors';
 import { ServiceConstants } from '../services/service-constants';

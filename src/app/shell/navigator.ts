@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Screen } from '../platform/screen';
+import { Screen } from '../platform/screen/screen';
 import { describe } from '../services/errors';
 import { DIALOG_NAMES } from './dialog-names';
 import { PAGES, PageName, pageBySegment } from './page-registry';

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { DRIVER_KEY } from '../services/user.provider';
 
 /** The build lists the sign-in page's code files in index.html under this name. */

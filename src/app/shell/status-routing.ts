@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { sameCode } from '../services/answers';
 import { DutyRequests } from '../services/duty-requests';
 import { describe } from '../services/errors';

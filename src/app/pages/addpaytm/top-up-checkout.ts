@@ -1,4 +1,4 @@
-import type { CheckoutOptions } from '../../platform/payment-checkout';
+import type { CheckoutOptions } from '../../platform/payment/payment-checkout';
 import { text } from '../../services/answers';
 import type { AppSettings } from '../../services/settings';
 import type { LoggedDriver } from '../../services/user.provider';

@@ -1,6 +1,6 @@
 import { createPage, settle, setUpDutyScreen } from '../../../testing/duty-screen-doubles';
 import { mapFailure } from '../../../testing/fake-map-services';
-import { PredictionsAnswer } from '../../platform/map-services';
+import { PredictionsAnswer } from '../../platform/map/map-services';
 import { AutoCompletePage, SEARCH_PAUSE_MS, suggestionsOf } from './auto-complete.page';
 
 const AROUND = { lat: 13.0827, lng: 80.2707 };

@@ -15,7 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '../../ui/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map-services';
+import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map/map-services';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';
 import { ScreenLife } from '../../services/screen-life';

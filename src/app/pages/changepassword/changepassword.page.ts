@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CryptoBox } from '../../platform/crypto-box';
+import { CryptoBox } from '../../platform/crypto/crypto-box';
 import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { Toasts } from '../../services/toasts';

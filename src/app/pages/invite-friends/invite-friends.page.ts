@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Launchers } from '../../platform/launchers';
+import { Launchers } from '../../platform/launchers/launchers';
 import { describe } from '../../services/errors';
 import { APP_SETTINGS } from '../../services/settings';
 import { MenuButton } from '../../shell/menu-button';

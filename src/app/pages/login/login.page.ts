@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Device } from '../../platform/device';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { Device } from '../../platform/device/device';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { KeptPayments } from '../../services/kept-payments';
 import { ServiceConstants } from '../../services/service-constants';
 import { signInPath } from '../../services/session-requests';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { NetworkState } from '../../platform/network-state';
+import { NetworkState } from '../../platform/network/network-state';
 import { SessionRequests } from '../../services/session-requests';
 import { TapGuard } from '../../services/tap-guard';
 import { UserProvider } from '../../services/user.provider';

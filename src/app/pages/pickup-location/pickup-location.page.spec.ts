@@ -9,7 +9,7 @@ import {
   settle,
   setUpDutyScreen,
 } from '../../../testing/duty-screen-doubles';
-import { decodePath } from '../../platform/map-spherical';
+import { decodePath } from '../../platform/map/map-spherical';
 import { getDirection } from '../../services/geometry';
 import { RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';

@@ -10,9 +10,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { Camera, Picture, PictureOptions } from '../../platform/camera';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Screen } from '../../platform/screen';
+import { Camera, Picture, PictureOptions } from '../../platform/camera/camera';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { Screen } from '../../platform/screen/screen';
 import { describe } from '../../services/errors';
 import {
   PersonalDetails,

@@ -9,7 +9,7 @@ import {
   setUpDutyScreen,
   tableSet,
 } from '../../../testing/duty-screen-doubles';
-import { GeocodeAnswer } from '../../platform/map-services';
+import { GeocodeAnswer } from '../../platform/map/map-services';
 import { RequestFailure } from '../../services/http-service.provider';
 import { LocationTracker } from '../../services/location-tracker';
 import type { PlaceSuggestion, SelfTripData } from '../../services/trip-records';

@@ -5,8 +5,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Launchers } from '../../platform/launchers';
-import { PushService } from '../../platform/push-service';
+import { Launchers } from '../../platform/launchers/launchers';
+import { PushService } from '../../platform/push/push-service';
 import { describe } from '../../services/errors';
 import { MenuButton } from '../../shell/menu-button';
 

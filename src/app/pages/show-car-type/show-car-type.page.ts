@@ -18,7 +18,7 @@ import { IonToggle } from '../../ui/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndoOutline } from 'ionicons/icons';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Row, idOf, text } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { GeoPoint } from '../../services/geometry';

@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Geolocation, PositionFix } from '../../platform/geolocation';
+import { Geolocation, PositionFix } from '../../platform/geolocation/geolocation';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { GeoPoint } from '../../services/geometry';

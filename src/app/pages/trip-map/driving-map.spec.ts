@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { fix } from '../../../testing/fake-geolocation';
 import { mapFailure, routeAnswer, statusAnswer } from '../../../testing/fake-map-services';
 import { result, settle, setUpDutyScreen } from '../../../testing/duty-screen-doubles';
-import { decodePath } from '../../platform/map-spherical';
+import { decodePath } from '../../platform/map/map-spherical';
 import { getDirection } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { ScreenLife } from '../../services/screen-life';

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { Background } from '../../platform/background';
-import { DirectionsRoute, MapServices } from '../../platform/map-services';
-import { decodePath, heading } from '../../platform/map-spherical';
-import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map-view';
-import { NetworkState } from '../../platform/network-state';
+import { Background } from '../../platform/background/background';
+import { DirectionsRoute, MapServices } from '../../platform/map/map-services';
+import { decodePath, heading } from '../../platform/map/map-spherical';
+import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map/map-view';
+import { NetworkState } from '../../platform/network/network-state';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
 import { GeoPoint, calcDistance, getDirection } from '../../services/geometry';

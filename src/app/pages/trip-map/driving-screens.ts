@@ -1,4 +1,4 @@
-import type { MapControls, MapGestures } from '../../platform/map-view';
+import type { MapControls, MapGestures } from '../../platform/map/map-view';
 import { ServiceConstants } from '../../services/service-constants';
 import { BOUNDED_QUOTA, QuotaRule, UNBOUNDED_QUOTA } from './driving-rules';
 

@@ -1,4 +1,4 @@
-import type { PictureOptions } from '../../platform/camera';
+import type { PictureOptions } from '../../platform/camera/camera';
 
 /** The odometer photo at the trip start and at the trip end: taken with the camera, editable, kept in the album. */
 export const ODOMETER_CAMERA: PictureOptions = {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { Background } from '../../platform/background';
-import { Device } from '../../platform/device';
+import { Background } from '../../platform/background/background';
+import { Device } from '../../platform/device/device';
 import { ScreenLife } from '../../services/screen-life';
 import { osBelow8 } from './driving-rules';
 import type { BelowEight } from './driving-screens';
