@@ -71,7 +71,7 @@ async function onDuty(page: Page) {
   await operator.waitFor('DriverTripLocation');
 }
 
-// ------------------------------------------------------------------ the map replacing itself
+// --- the map replacing itself
 
 test('the on-duty map that replaces itself keeps a live position watch and gets its position at once', async ({
   page,
@@ -165,7 +165,7 @@ test('"Go Drive" after a minute on the trip history: the overlay waits for one p
   expect(accepts[1].segments.slice(6)).toEqual([String(MOVED.latitude), String(MOVED.longitude)]);
 });
 
-// ------------------------------------------------------------------ dialogs of a left page
+// --- dialogs of a left page
 
 test('a remote sign-out closes the top-up dialog, and its closing sends nothing for the driver who left', async ({
   page,
@@ -203,7 +203,7 @@ test('an offer accepted while the car-type dialog is open opens the pickup scree
   await expect.poll(() => outletHidden(page)).not.toBe('true');
 });
 
-// ------------------------------------------------------------------ second taps
+// --- second taps
 
 test('"Sign In" tapped twice signs in once, and the token kept is the one the server holds', async ({
   page,
@@ -259,7 +259,7 @@ test('the car-type button tapped twice opens one dialog', async ({ page }) => {
   expect(await count('GetCompanyCartype', since)).toBe(1);
 });
 
-// ------------------------------------------------------------------ one booking offered twice
+// --- one booking offered twice
 
 test('the same booking by push and by hub opens one dialog; after "Accept" nothing else asks', async ({
   page,
@@ -282,7 +282,7 @@ test('the same booking by push and by hub opens one dialog; after "Accept" nothi
   expect(await count('RejectDriverBookingsSample')).toBe(0);
 });
 
-// ------------------------------------------------------------------ start-up failures
+// --- start-up failures
 
 test('a restart whose status check fails shows the network guard; "RETRY" routes on', async ({
   page,
@@ -342,7 +342,7 @@ test('after "Reject" with a reason the page is visible to screen readers again',
   await expect(page.getByRole('button', { name: 'Go Online' })).toBeVisible();
 });
 
-// ------------------------------------------------------------------ the hub
+// --- the hub
 
 /** Every number of the stand-in's negotiate answer given as an object instead. */
 const numbersAsObjects = (answer: Record<string, unknown>) =>
@@ -385,7 +385,7 @@ test.describe('a negotiate answer of the wrong shape is a failed start: the hub 
   }
 });
 
-// ------------------------------------------------------------------ lost acceptance answers
+// --- lost acceptance answers
 
 test('an acceptance whose answer was lost: the server holds the booking, so the pickup screen opens', async ({
   page,

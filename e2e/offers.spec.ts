@@ -299,7 +299,7 @@ test('a stopped hub: the app keeps starting it every 5000 ms and connects once i
   await expect(offerDialog(page)).toBeVisible();
 });
 
-// ------------------------------------------------------------------ latency
+// --- latency
 
 test('offer latency: from the stand-in sending to the dialog showing, over each transport', async ({ page }, testInfo) => {
   test.setTimeout(240_000);

@@ -156,7 +156,7 @@ describe('hub wire protocol', () => {
   });
 });
 
-// ---------------------------------------------------------------- the real client
+// --- the real client
 
 const JQUERY = readFileSync(new URL('../../node_modules/jquery/dist/jquery.js', import.meta.url), 'utf8');
 const SIGNALR = readFileSync(new URL('../../node_modules/signalr/jquery.signalR.js', import.meta.url), 'utf8');

@@ -66,7 +66,7 @@ export class FakeBackground extends Background {
     this.pictureInPictureCalls++;
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** The app goes to the background: active, and the activate handlers run. */
   activate(): void {

@@ -63,7 +63,7 @@ export class FakeCamera extends Camera {
     this.discarded.push(picture);
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** The next takePicture answers this picture. */
   nextPicture(picture: Picture): void {

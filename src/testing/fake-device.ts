@@ -90,7 +90,7 @@ export class FakeDevice extends Device {
     return subscribe(this.keyboard, handler);
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Presses the hardware back button once. */
   pressBack(): void {

@@ -44,7 +44,7 @@ export class FakeFileTransfer extends FileTransfer {
     return { ...answer };
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Queues the answer of the next upload. */
   respond(body: string, status = 200): void {

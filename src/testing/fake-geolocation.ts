@@ -72,7 +72,7 @@ export class FakeGeolocation extends Geolocation {
     return new Promise((resolve, reject) => this.pending.push({ options, resolve, reject }));
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Sends a fix or an error to one watch or to every running watch. */
   emit(target: WatchId | 'all', report: PositionFix | PositionError): void {

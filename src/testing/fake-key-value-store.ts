@@ -41,7 +41,7 @@ export class FakeKeyValueStore extends KeyValueStore {
     this.data.delete(key);
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Stores values as if the app had written them earlier (no call recorded). */
   seed(values: Record<string, unknown>): void {

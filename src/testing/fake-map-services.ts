@@ -82,7 +82,7 @@ export class FakeMapServices extends MapServices {
     return this.answer('geocode', request, () => ({ status: 'ZERO_RESULTS', results: [] }));
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Queues the answers of the next requests of a service (an Error rejects; a promise answers when it settles). */
   queue<S extends Service>(service: S, ...answers: Scripted<S>[]): void {

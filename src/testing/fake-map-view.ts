@@ -191,7 +191,7 @@ export class FakeMap implements NativeMap {
     this.events.clear();
   }
 
-  // --- test controls ---
+  // --- test controls
 
   becomeReady(): void {
     if (this.removed) return;

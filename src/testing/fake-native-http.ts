@@ -35,7 +35,7 @@ export class FakeNativeHttp extends NativeHttp {
     return { ...answer };
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Queues the answer of the next GET. */
   respond(data: string, status = 200): void {

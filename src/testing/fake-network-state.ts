@@ -37,7 +37,7 @@ export class FakeNetworkState extends NetworkState {
     };
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Sets what connectionType() answers ("none" when offline). */
   setType(type: string): void {

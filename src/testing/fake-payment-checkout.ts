@@ -25,7 +25,7 @@ export class FakePaymentCheckout extends PaymentCheckout {
     return true;
   }
 
-  // --- test controls ---
+  // --- test controls
 
   isOpen(): boolean {
     return this.pending.length > 0;

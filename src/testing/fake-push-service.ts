@@ -39,7 +39,7 @@ export class FakePushService extends PushService {
     return () => set.delete(handler as (payload: never) => void);
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Raises an event as the platform would. */
   emit<K extends PushEventName>(event: K, payload: PushEvents[K]): void {

@@ -71,7 +71,7 @@ export class FakeRealtimeHub extends RealtimeHub {
     return () => set.delete(handler);
   }
 
-  // --- test controls ---
+  // --- test controls
 
   connectionId = '';
 

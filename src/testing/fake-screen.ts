@@ -144,7 +144,7 @@ export class FakeScreen extends Screen {
     return true;
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** The topmost open overlay of a kind (or of any kind). */
   top(kind?: OverlayKind): FakeOverlay | undefined {

@@ -40,7 +40,7 @@ export class FakeSqlDatabase extends SqlDatabase {
     };
   }
 
-  // --- test controls ---
+  // --- test controls
 
   /** Runs a statement directly on a file's database, without recording it. */
   async query(name: string, sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -105,7 +105,7 @@ export class SignalrHub {
     return p === base || p.startsWith(base + '/');
   }
 
-  // ------------------------------------------------------------------ HTTP
+  // --- HTTP
 
   /** Serves a plain HTTP request of the endpoint; `body` when the caller has already read it. */
   async handleRequest(req: IncomingMessage, res: ServerResponse, url: URL, body?: Buffer): Promise<void> {
@@ -235,7 +235,7 @@ export class SignalrHub {
     json(poll.res, 200, frame ?? this.batch(conn, conn.queue.filter((q) => q.cursor > poll.after)));
   }
 
-  // ------------------------------------------------------------------ WebSockets
+  // --- WebSockets
 
   /** Serves a WebSocket upgrade of the endpoint (connect or reconnect). */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -296,7 +296,7 @@ export class SignalrHub {
     else ws.close(code);
   }
 
-  // ------------------------------------------------------------------ pushing and controls
+  // --- pushing and controls
 
   /**
    * Calls the client method with one text argument on every started connection, or on the
@@ -396,7 +396,7 @@ export class SignalrHub {
     this.wss.close();
   }
 
-  // ------------------------------------------------------------------ helpers
+  // --- helpers
 
   private action(pathname: string): string {
     return pathname.slice(this.options.basePath.length).replace(/^\/+/, '').split('/')[0].toLowerCase();

@@ -10,7 +10,7 @@ import {
   statusEnvelope,
   tableRows,
 } from './answers';
-import type { GeoPoint } from './geometry';
+import type { LatLng } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { buildPath, pathDate, pathDateTime, pathFitsSegments, pathTime12 } from './path-segments';
 import { Driver, getResult, sendRequest } from './send-request';
@@ -119,7 +119,7 @@ export class DutyRequests {
   }
 
   /** `GetCurrentlocation`: the operator's cities at the position. */
-  async cities(driver: Driver, at: GeoPoint): Promise<CitiesAnswer> {
+  async cities(driver: Driver, at: LatLng): Promise<CitiesAnswer> {
     const d = driver;
     const values = [d?.userid, d?.Tokenid, d?.companyid, d?.Orgid, at.lat, at.lng];
     const sent = await getResult(this.http, ServiceConstants.GetCurrentlocation, values);

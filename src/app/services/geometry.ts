@@ -1,13 +1,12 @@
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../platform/map/map-spherical';
+
+export type { LatLng };
 
 const RAD = Math.PI / 180;
 const EARTH_RADIUS_KM = 6376.5;
 
 /** Initial great-circle bearing in degrees, 0 up to but excluding 360, clockwise from north. */
-export function getDirection(from: GeoPoint, to: GeoPoint): number {
+export function getDirection(from: LatLng, to: LatLng): number {
   const phi1 = from.lat * RAD;
   const phi2 = to.lat * RAD;
   const dLambda = (to.lng - from.lng) * RAD;
@@ -22,7 +21,7 @@ export function getDirection(from: GeoPoint, to: GeoPoint): number {
 }
 
 /** Haversine distance in kilometres. */
-export function calcDistance(from: GeoPoint, to: GeoPoint): number {
+export function calcDistance(from: LatLng, to: LatLng): number {
   const phi1 = from.lat * RAD;
   const phi2 = to.lat * RAD;
   const dPhi = (to.lat - from.lat) * RAD;

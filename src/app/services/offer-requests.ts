@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { sameCode } from './answers';
-import type { GeoPoint } from './geometry';
+import type { LatLng } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { Driver, getResult, sendGet } from './send-request';
 import { ServiceConstants } from './service-constants';
@@ -17,7 +17,7 @@ export class OfferRequests {
   async acceptOffer(
     bookingId: unknown,
     driver: Driver,
-    at: Partial<GeoPoint>,
+    at: Partial<LatLng>,
   ): Promise<Acceptance> {
     const d = driver;
     const ids = [d?.Driverid, d?.userid, d?.companyid, d?.Tokenid, d?.Orgid];

@@ -1,4 +1,4 @@
-import type { GeoPoint } from './geometry';
+import type { LatLng } from './geometry';
 
 /**
  * The records a trip carries from the pickup screen to the closed fare. Server members keep
@@ -112,7 +112,7 @@ export interface FareSummaryParams {
   booking_details: BookingDetails;
   param: TripEndParams;
   faredetails: FareDetails;
-  location: GeoPoint | null;
+  location: LatLng | null;
   taxdetails: TaxDetail[];
 }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { sameCode, serviceResult, statusEnvelope } from './answers';
 import { describe } from './errors';
-import type { GeoPoint } from './geometry';
+import type { LatLng } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { amountOf } from './money';
 import { buildPath, pathDate, pathDateTime, pathTime12, pathTimeSec } from './path-segments';
@@ -141,7 +141,7 @@ export class TripRequests {
   // --- on the way (the pickup and trip screens)
 
   /** `DriverInsertTriplocation`: the car's position for the booking; the answer is only logged. */
-  reportPosition(booking: ReportedBooking, at: GeoPoint, direction: number): void {
+  reportPosition(booking: ReportedBooking, at: LatLng, direction: number): void {
     const d = this.driver();
     const now = new Date();
     void this.get(
@@ -331,7 +331,7 @@ export class TripRequests {
    * its heading; true for any answer.
    */
   async dutyPosition(
-    at: GeoPoint,
+    at: LatLng,
     cityId: unknown,
     carIds: string,
     heading: unknown,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { Navigator } from './navigator';
 import { describe } from '../services/errors';
-import { GeoPoint } from '../services/geometry';
+import { LatLng } from '../services/geometry';
 import { OnTripStatus } from '../services/on-trip-status';
 import { Toasts } from '../services/toasts';
 import { TripRequests } from '../services/trip-requests';
@@ -23,7 +23,7 @@ export interface DutyRun {
   bookingId: unknown;
   deviceId: unknown;
   /** Where the trip ended; without it the position report is left out. */
-  location: GeoPoint | null;
+  location: LatLng | null;
   /** The trip's last heading; "0" when it has none. */
   heading: unknown;
   /** False once whoever runs the way back has gone: it then opens nothing more. */

@@ -16,7 +16,7 @@ import { HUB_RESTART_MS } from './hub-connection';
 import { Navigator } from './navigator';
 import { registerShellIcons } from './shell-icons';
 
-// ------------------------------------------------------------------ doubles of the app's services
+// --- doubles of the app's services
 
 const DRIVER: LoggedDriver = { Driverid: 77, companyid: 43, userid: 9001, Tokenid: 'tok-1', Orgid: 28, FName: 'Ravi' };
 
@@ -103,7 +103,7 @@ const ENVELOPE = JSON.stringify({ responsecode: '200', responsedata: [BOOKING] }
 
 const hubText = (fields: Record<string, unknown>) => JSON.stringify({ ...OFFER, signalrFlag: 'ASSIGN', ...fields });
 
-// ------------------------------------------------------------------ push registration
+// --- push registration
 
 describe('BookingOffers: push registration', () => {
   it('creates both channels and registers with the sender id, sound, icon and relay address', async () => {
@@ -143,7 +143,7 @@ describe('BookingOffers: push registration', () => {
   });
 });
 
-// ------------------------------------------------------------------ notices by Flag
+// --- notices by Flag
 
 describe('BookingOffers: push notices', () => {
   it.each(['CustomerBookingNotify', 'WebBookingNotify', 'WebFutureBookingNotify'])(
@@ -373,7 +373,7 @@ describe('BookingOffers: push notices', () => {
   });
 });
 
-// ------------------------------------------------------------------ the offer dialog
+// --- the offer dialog
 
 describe('BookingOffers: offer dialog', () => {
   it.each([
@@ -443,7 +443,7 @@ describe('BookingOffers: offer dialog', () => {
   });
 });
 
-// ------------------------------------------------------------------ acceptance
+// --- acceptance
 
 describe('BookingOffers: acceptance', () => {
   it.each([
@@ -568,7 +568,7 @@ describe('BookingOffers: booking fetch after acceptance', () => {
   });
 });
 
-// ------------------------------------------------------------------ rejection
+// --- rejection
 
 describe('BookingOffers: reason sheet', () => {
   it.each([
@@ -628,7 +628,7 @@ describe('BookingOffers: reason sheet', () => {
   });
 });
 
-// ------------------------------------------------------------------ the hub
+// --- the hub
 
 describe('BookingOffers: hub connection', () => {
   afterEach(() => vi.useRealTimers());
@@ -883,7 +883,7 @@ describe('BookingOffers: hub messages', () => {
   });
 });
 
-// ------------------------------------------------------------------ logging
+// --- logging
 
 describe('BookingOffers: console log', () => {
   it('never holds the token, the stored record or a request address', async () => {
@@ -911,7 +911,7 @@ describe('BookingOffers: console log', () => {
   });
 });
 
-// ------------------------------------------------------------------ remote sign-out
+// --- remote sign-out
 
 describe('BookingOffers: remote sign-out', () => {
   afterEach(() => vi.useRealTimers());

@@ -38,7 +38,7 @@ export const PUSH_CHANNELS = [
   { id: 'channel_2', description: 'Driver Settings', sound: 'notification', vibration: true, visibility: 1, importance: 5 },
 ] as const;
 
-interface GeoPoint {
+interface StoredPoint {
   lat?: unknown;
   lng?: unknown;
 }
@@ -80,7 +80,7 @@ export class BookingOffers implements BookingOfferSteps {
     this.hubConnection.onMessage = (message) => safely('hub message', this.receiveHubMessage(message));
   }
 
-  // ---------------------------------------------------------------- push notices
+  // --- push notices
 
   /** Creates the channels and registers for notices; their handlers live as long as the app. */
   initPushNotification(): void {
@@ -174,7 +174,7 @@ export class BookingOffers implements BookingOfferSteps {
     await this.endTrip(bookingIdOf(notice?.additionalData?.['BkId']));
   }
 
-  // ---------------------------------------------------------------- real-time hub
+  // --- real-time hub
 
   /** The sign-in's `loadsignalr:created`: a non-empty driver id connects the hub. */
   onSignalrCreated(driverId: unknown): void {
@@ -223,7 +223,7 @@ export class BookingOffers implements BookingOfferSteps {
     void this.requests.acknowledgeHubMessage(driverId, message.BkId);
   }
 
-  // ---------------------------------------------------------------- the offer
+  // --- the offer
 
   /**
    * The offer dialog. Each booking gets one dialog at most, also over an open one of another
@@ -305,7 +305,7 @@ export class BookingOffers implements BookingOfferSteps {
       await this.user.hideLoading();
       return;
     }
-    const stored = await this.store.get<GeoPoint>('Notifilatlng').catch(() => null);
+    const stored = await this.store.get<StoredPoint>('Notifilatlng').catch(() => null);
     const fix = this.tracker.getmainLocationData();
     const lat = coordinate(stored?.lat) ?? coordinate(fix.latitude);
     const lng = coordinate(stored?.lng) ?? coordinate(fix.longitude);
@@ -443,7 +443,7 @@ export class BookingOffers implements BookingOfferSteps {
     await this.user.hideLoading();
   }
 
-  // ---------------------------------------------------------------- notices
+  // --- notices
 
   /** The customer cancelled: the driver acknowledges and the status routing takes over. */
   async showCancle(): Promise<void> {
@@ -496,7 +496,7 @@ export class BookingOffers implements BookingOfferSteps {
     await this.nav.setRoot('LoginPage');
   }
 
-  // ---------------------------------------------------------------- helpers
+  // --- helpers
 
   private async signedIn(): Promise<boolean> {
     const status = await this.store.get('Loginstatus').catch(() => null);

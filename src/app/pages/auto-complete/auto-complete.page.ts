@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MapServices, Prediction, PredictionsAnswer } from '../../platform/map/map-services';
 import { describe } from '../../services/errors';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { ScreenLife } from '../../services/screen-life';
 import type { PlaceSuggestion } from '../../services/trip-records';
 import { Navigator } from '../../shell/navigator';
@@ -29,7 +29,7 @@ export const SEARCH_RADIUS_M = 5000;
 
 export interface AutoCompleteParams {
   index?: string;
-  latlng?: GeoPoint | null;
+  latlng?: LatLng | null;
   map?: unknown;
 }
 

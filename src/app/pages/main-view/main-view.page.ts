@@ -24,7 +24,7 @@ import { Screen } from '../../platform/screen/screen';
 import { idOf, sameCode } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
-import { GeoPoint, getDirection } from '../../services/geometry';
+import { LatLng, getDirection } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { NetworkProvider } from '../../services/network.provider';
@@ -86,15 +86,15 @@ export class MainViewPage implements OnInit, OnDestroy {
     toggle: { name: 'arrow-dropleft' },
     entries: NUMBERED_MAP_TYPES,
   };
-  readonly locationData = signal<GeoPoint | null>(null);
+  readonly locationData = signal<LatLng | null>(null);
 
   readonly name = computed(() => serverText(this.loggedUser()?.FName));
   readonly rating = computed(() => ratingText(this.loggedUser()?.Rating));
 
   private deviceId: unknown = null;
-  glocation: GeoPoint | null = null;
+  glocation: LatLng | null = null;
   /** The last position reported without a car marker. */
-  private lastReported: GeoPoint | null = null;
+  private lastReported: LatLng | null = null;
   map: NativeMap | null = null;
   myMarker: MapMarker | null = null;
   cityit: string[] = [];
@@ -229,7 +229,7 @@ export class MainViewPage implements OnInit, OnDestroy {
     this.stopPositionRetry = null;
   }
 
-  async loadMap(position: GeoPoint): Promise<void> {
+  async loadMap(position: LatLng): Promise<void> {
     const element =
       this.host.nativeElement.querySelector<HTMLElement>('#map_auto') ?? this.host.nativeElement;
     const setup = this.mapSetup;
@@ -293,7 +293,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   /** The operator's city for the starting position; it starts the reports. */
-  async getcityid(position: GeoPoint): Promise<void> {
+  async getcityid(position: LatLng): Promise<void> {
     if (this.life.left) return; // a screen already left looks nothing up
     const answer = await this.duty.cities(this.driver(), position);
     if (answer.kind !== 'cities' || answer.ids.length === 0) return;
@@ -310,7 +310,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   /** The driver's first active car type becomes the selection; then the first report. */
-  async checkCarTypeActive(city: string, position: GeoPoint): Promise<void> {
+  async checkCarTypeActive(city: string, position: LatLng): Promise<void> {
     const answer = await this.duty.activeCarTypes(this.driver());
     if (answer.kind !== 'active') return;
     // An id that is neither a number nor a text counts as none.
@@ -328,11 +328,11 @@ export class MainViewPage implements OnInit, OnDestroy {
    * Follows the tracker's fix, then reports position, city and car types. Without a car marker
    * (the vendor's map failed) the report carries the tracker's latest fix, else the position given.
    */
-  async getDriverTripLocation(city: string, position: GeoPoint): Promise<void> {
+  async getDriverTripLocation(city: string, position: LatLng): Promise<void> {
     if (this.life.left) return;
     const map = this.map;
     const marker = this.myMarker;
-    let at: GeoPoint;
+    let at: LatLng;
     if (map && !map.gone && marker) {
       await this.trackdriver(map, marker);
       at = marker.position();
@@ -356,7 +356,7 @@ export class MainViewPage implements OnInit, OnDestroy {
   }
 
   /** The report's position and heading from the tracker's fix, when there is no marker to move. */
-  private async followWithoutMarker(position: GeoPoint): Promise<GeoPoint> {
+  private async followWithoutMarker(position: LatLng): Promise<LatLng> {
     const fix = this.tracker.getmainLocationData();
     if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
       return this.lastReported ?? position;

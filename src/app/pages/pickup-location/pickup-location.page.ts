@@ -24,7 +24,7 @@ import { Launchers } from '../../platform/launchers/launchers';
 import { provideMapView } from '../../platform/map/map-view-provider';
 import { Screen } from '../../platform/screen/screen';
 import { describe } from '../../services/errors';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { amountOf } from '../../services/money';
 import { OnTripStatus } from '../../services/on-trip-status';
@@ -121,8 +121,8 @@ export class PickupLocationPage implements OnInit, OnDestroy {
   /** The small picture-in-picture window shows. */
   readonly pipPanel = signal(false);
 
-  desLatLang: GeoPoint | null = null;
-  sourceLatLng: GeoPoint | null = null;
+  desLatLang: LatLng | null = null;
+  sourceLatLng: LatLng | null = null;
   iscameraon = false;
   deviceID: unknown = null;
   imageData10: Picture | null = null;
@@ -198,7 +198,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     this.life.leave();
   }
 
-  // ------------------------------------------------------------------ map and route
+  // --- map and route
 
   /** The first position: the current watch's last fix, else a one-shot position. */
   initMap(): void {
@@ -219,7 +219,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     );
   }
 
-  async loadMap(position: GeoPoint): Promise<void> {
+  async loadMap(position: LatLng): Promise<void> {
     const map = this.drive.create(this.host.nativeElement, position);
     if (!map) return;
     await this.user.hideLoading();
@@ -246,7 +246,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     );
   }
 
-  // ------------------------------------------------------------------ reports in the background
+  // --- reports in the background
 
   /** The 10000 ms background timer: a report of the trip watch's last fix. */
   eventCallback(): void {
@@ -276,7 +276,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     if (this.pipEntered) this.pipPanel.set(true);
   }
 
-  // ------------------------------------------------------------------ controls
+  // --- controls
 
   /** "Arrived Now". */
   async showStatusButt(): Promise<void> {
@@ -335,7 +335,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     void this.nav.pop();
   }
 
-  // ------------------------------------------------------------------ trip start
+  // --- trip start
 
   /** "Start Trip". */
   tripstart(): void {
@@ -484,7 +484,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     else this.backButton.release(this);
   }
 
-  // ------------------------------------------------------------------ odometer photo
+  // --- odometer photo
 
   openCamera(slot: number): void {
     if (this.starting() || this.life.left) return;
@@ -523,7 +523,7 @@ export class PickupLocationPage implements OnInit, OnDestroy {
     this.iscameraon = false;
   }
 
-  // ------------------------------------------------------------------ cancellation
+  // --- cancellation
 
   cancelTrip(): void {
     if (this.starting() || this.life.left) return;

@@ -198,7 +198,7 @@ export class RegisterPage {
     void this.nav.pop();
   }
 
-  // --- photo ---
+  // --- photo
 
   openCamera(): Promise<void> {
     return this.photo.run(async () => {
@@ -305,7 +305,7 @@ export class RegisterPage {
     this.registerFormValidate.controls.gender.markAsTouched();
   }
 
-  // --- birth date ---
+  // --- birth date
 
   /** Opens the platform's date picker, bounded by `pastYear` and the end of `currentYear`. */
   openPicker(input: HTMLInputElement): void {
@@ -323,7 +323,7 @@ export class RegisterPage {
     this.registerFormValidate.controls.dob.markAsDirty();
   }
 
-  // --- continue ---
+  // --- continue
 
   onNextVehicle(): Promise<void> {
     return this.continueButton.run(() => this.checkAndContinue());

@@ -22,7 +22,7 @@ import { provideMapView } from '../../platform/map/map-view-provider';
 import { Row } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
 import { describe } from '../../services/errors';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
 import { ScreenLife } from '../../services/screen-life';
@@ -42,7 +42,7 @@ export const KEYBOARD_REFRESH_MS = 100;
 export const ONE_SHOT = { enableHighAccuracy: true, timeout: 30000 } as const;
 
 /** The first location of an "OK" web geocoder answer, or undefined. */
-function firstLocation(answer: GeocodeAnswer): GeoPoint | undefined {
+function firstLocation(answer: GeocodeAnswer): LatLng | undefined {
   const loc = answer.results[0]?.geometry?.location;
   return loc && typeof loc.lat === 'number' && typeof loc.lng === 'number'
     ? { lat: loc.lat, lng: loc.lng }
@@ -91,7 +91,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
   readonly pickupText = computed(() => cardText(this.fromAddress(), 'Pickup Location'));
   readonly dropText = computed(() => cardText(this.toAddress(), 'Drop Location'));
 
-  currentLatLng: GeoPoint | null = null;
+  currentLatLng: LatLng | null = null;
   custLatFrom: number | null = null;
   cusLongFrom: number | null = null;
   custLatTo: number | null = null;
@@ -183,7 +183,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  private startMap(position: GeoPoint): void {
+  private startMap(position: LatLng): void {
     this.currentLatLng = position;
     this.custLatFrom = position.lat;
     this.cusLongFrom = position.lng;
@@ -191,7 +191,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     this.initMap(position);
   }
 
-  initMap(position: GeoPoint): void {
+  initMap(position: LatLng): void {
     const life = this.life;
     this.mapView.reverseGeocode(position).then(
       (results) => {
@@ -238,7 +238,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  private onCameraMoveEnd(map: NativeMap, target: GeoPoint): void {
+  private onCameraMoveEnd(map: NativeMap, target: LatLng): void {
     if (map !== this.map) return;
     this.isShowCurrentButton.set(false);
     if (this.formIndex() === 1) {
@@ -276,7 +276,7 @@ export class SelfBookingPage implements OnInit, AfterViewInit, OnDestroy {
     const map = this.map;
     if (!map || map.gone) return;
     const life = this.life;
-    let at: GeoPoint;
+    let at: LatLng;
     try {
       at = await map.myLocation();
     } catch (err) {

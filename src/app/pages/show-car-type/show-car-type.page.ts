@@ -21,14 +21,14 @@ import { arrowUndoOutline } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Row, idOf, text } from '../../services/answers';
 import { DutyRequests } from '../../services/duty-requests';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { ScreenLife } from '../../services/screen-life';
 import { serverText } from '../../services/server-text';
 import { UserProvider } from '../../services/user.provider';
 import { Navigator } from '../../shell/navigator';
 
 export interface ShowCarTypeParams {
-  location: GeoPoint;
+  location: LatLng;
 }
 
 /** Pause between two active-type queries that answered "0". */

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Geolocation, PositionFix } from '../../platform/geolocation/geolocation';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { ScreenLife } from '../../services/screen-life';
 import { TariffRequests } from '../../services/tariff-requests';
 import { Toasts } from '../../services/toasts';
@@ -61,7 +61,7 @@ export class TariffPage implements OnInit, OnDestroy {
   readonly field = text;
 
   /** The position the tariffs are asked for; none until a fix arrives. */
-  position: GeoPoint | null = null;
+  position: LatLng | null = null;
   /** The screen's lifetime: its position retry, and what answers come after it was left. */
   private readonly life = new ScreenLife();
   private stopRetry: (() => void) | null = null;

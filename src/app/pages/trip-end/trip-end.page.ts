@@ -28,7 +28,7 @@ import { provideMapView } from '../../platform/map/map-view-provider';
 import { Screen } from '../../platform/screen/screen';
 import { sameCode } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { GeoPoint } from '../../services/geometry';
+import { LatLng } from '../../services/geometry';
 import { LocationTracker } from '../../services/location-tracker';
 import { amountOf } from '../../services/money';
 import { NetworkProvider } from '../../services/network.provider';
@@ -147,8 +147,8 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   /** The complete-trip chain is under way. */
   readonly busy = signal(false);
 
-  startPoint: GeoPoint | null = null;
-  readonly drop: GeoPoint | null = this.dropOf(this.bookingData);
+  startPoint: LatLng | null = null;
+  readonly drop: LatLng | null = this.dropOf(this.bookingData);
   cameraInUse = false;
   closingPhoto: Picture | null = null;
   taxdetails: TaxDetail[] = [];
@@ -156,7 +156,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   listpackage: PackageOption[] = [];
   /** The package accepted at "Change Package"; it stays accepted while the screen lives. */
   acceptedPackage: PackageOption | null = null;
-  lastLocation: GeoPoint | null = null;
+  lastLocation: LatLng | null = null;
 
   /** The map, the car and its tracking; below OS 8 a pause ends the tick, a resume runs the slower update. */
   readonly drive = new DrivingMap(TRIP_DRIVING, {
@@ -235,7 +235,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  // --- start point and snapshot ---
+  // --- start point and snapshot
 
   private async placeStart(): Promise<void> {
     if (this.startPoint) {
@@ -251,7 +251,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Restores the trip's start point and start km from its row, or writes the row. */
-  async lookupSnapshot(point: GeoPoint | null): Promise<void> {
+  async lookupSnapshot(point: LatLng | null): Promise<void> {
     await this.startkmRead;
     let rows: TripSnapshot[];
     try {
@@ -290,9 +290,9 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  // --- map and route ---
+  // --- map and route
 
-  async createMap(point: GeoPoint | null): Promise<void> {
+  async createMap(point: LatLng | null): Promise<void> {
     if (this.life.left) return;
     await this.user.showLoading();
     if (this.life.left) {
@@ -313,7 +313,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     void this.drive.firstRoute(point, this.drop);
   }
 
-  // --- air conditioning ---
+  // --- air conditioning
 
   async onAcChange(on: boolean): Promise<void> {
     this.acOn.set(on);
@@ -338,7 +338,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     this.isacoff = !on;
   }
 
-  // --- loads ---
+  // --- loads
 
   /** Taxes: "0" is none, a TableSet its rows; anything else failed. */
   async loadTaxes(withOverlay: boolean): Promise<boolean> {
@@ -391,7 +391,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     return true;
   }
 
-  // --- inputs, photo, navigator, map types ---
+  // --- inputs, photo, navigator, map types
 
   setWaitingHours(value: unknown): void {
     this.waitinghr.set(preset(value, 9));
@@ -454,7 +454,7 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     this.drive.setMapType(kind as MapKind);
   }
 
-  // --- "COMPLETE TRIP" ---
+  // --- "COMPLETE TRIP"
 
   async completeTrip(): Promise<void> {
     if (this.busy() || this.life.left) return;
@@ -654,9 +654,9 @@ export class TripEndPage implements OnInit, AfterViewInit, OnDestroy {
     else this.drive.startTick();
   }
 
-  // --- helpers ---
+  // --- helpers
 
-  private dropOf(b: BookingDetails): GeoPoint | null {
+  private dropOf(b: BookingDetails): LatLng | null {
     const lat = amountOf(b['ToLat']);
     const lng = amountOf(b['ToLng']);
     return lat !== undefined && lng !== undefined ? { lat, lng } : null;

@@ -6,7 +6,7 @@ import { MapMarker, MapPolyline, MapView, NativeMap } from '../../platform/map/m
 import { NetworkState } from '../../platform/network/network-state';
 import { text } from '../../services/answers';
 import { describe } from '../../services/errors';
-import { GeoPoint, calcDistance, getDirection } from '../../services/geometry';
+import { LatLng, calcDistance, getDirection } from '../../services/geometry';
 import { glide } from '../../services/glide';
 import { LocationTracker, TrackedPosition } from '../../services/location-tracker';
 import { MapProvider } from '../../services/map.provider';
@@ -55,11 +55,11 @@ export interface DrivingHooks {
 /** Hooks of the first route: each of its answers, and each new origin it is asked from. */
 export interface FirstRouteHooks {
   answered?(): void;
-  movedTo?(origin: GeoPoint): void;
+  movedTo?(origin: LatLng): void;
 }
 
 /** A tracked fix as a point; null before the first fix. */
-export const pointOf = (fix: TrackedPosition): GeoPoint | null =>
+export const pointOf = (fix: TrackedPosition): LatLng | null =>
   typeof fix.latitude === 'number' &&
   typeof fix.longitude === 'number' &&
   Number.isFinite(fix.latitude) &&
@@ -94,7 +94,7 @@ export class DrivingMap {
   animation: 1 | 2 = 1;
   /** The count of OVER_QUERY_LIMIT answers on this screen, never reset. */
   overQuota = 0;
-  private destination: GeoPoint | null = null;
+  private destination: LatLng | null = null;
   private lineColour = NORMAL_LINE;
   private traffic = false;
   private tracking: { kind: 'tick' | 'foreground'; stop: () => void } | null = null;
@@ -137,7 +137,7 @@ export class DrivingMap {
   // --- the map and the car
 
   /** Makes the map in the screen's element, the camera on `target`; null once the screen is left. */
-  create(host: HTMLElement, target: GeoPoint): NativeMap | null {
+  create(host: HTMLElement, target: LatLng): NativeMap | null {
     if (this.life.left || this.map) return null;
     const element = host.querySelector<HTMLElement>(`#${this.screen.mapElement}`) ?? host;
     const setup = this.mapSetup;
@@ -155,7 +155,7 @@ export class DrivingMap {
   }
 
   /** The car marker, placed at `at` unless it stands already. */
-  async placeCar(at: GeoPoint): Promise<MapMarker | null> {
+  async placeCar(at: LatLng): Promise<MapMarker | null> {
     const map = this.map;
     if (this.car || !map || map.gone) return this.car;
     const title = this.screen.carTitle;
@@ -192,7 +192,7 @@ export class DrivingMap {
    * one comes or the screen is left; then the tick starts. Without a destination the car is
    * tracked and reported all the same.
    */
-  async firstRoute(from: GeoPoint | null, to: GeoPoint | null, hooks: FirstRouteHooks = {}) {
+  async firstRoute(from: LatLng | null, to: LatLng | null, hooks: FirstRouteHooks = {}) {
     const map = this.map;
     if (!map) return;
     this.destination = to;
@@ -221,8 +221,8 @@ export class DrivingMap {
 
   private async drawRoute(
     map: NativeMap,
-    from: GeoPoint,
-    points: GeoPoint[],
+    from: LatLng,
+    points: LatLng[],
     duration: string,
     hooks: FirstRouteHooks,
   ): Promise<void> {
@@ -253,7 +253,7 @@ export class DrivingMap {
   }
 
   /** Driving directions with the screen's OVER_QUERY_LIMIT back-off; null for no route. */
-  async route(from: GeoPoint, to: GeoPoint): Promise<DirectionsRoute | null> {
+  async route(from: LatLng, to: LatLng): Promise<DirectionsRoute | null> {
     const request = {
       origin: { ...from },
       destination: { ...to },
@@ -284,7 +284,7 @@ export class DrivingMap {
   }
 
   /** A renewed route from `from` replaces the drawn line's points 300 ms after its answer. */
-  private reroute(from: GeoPoint): void {
+  private reroute(from: LatLng): void {
     const to = this.destination;
     if (!to) return;
     void this.route(from, to).then((route) => {
@@ -332,7 +332,7 @@ export class DrivingMap {
    * instead); from 50 m the car moves there, the route is renewed, and with `follow` the camera
    * goes along.
    */
-  async step(fix: GeoPoint | null, follow: boolean): Promise<void> {
+  async step(fix: LatLng | null, follow: boolean): Promise<void> {
     const map = this.map;
     const car = this.car;
     if (!fix || !map || map.gone || !car || this.life.left) return;
@@ -351,7 +351,7 @@ export class DrivingMap {
     void car.setRotation(heading(from, fix));
   }
 
-  private glide(map: NativeMap, car: MapMarker, from: GeoPoint, to: GeoPoint): void {
+  private glide(map: NativeMap, car: MapMarker, from: LatLng, to: LatLng): void {
     glide(
       from,
       to,
@@ -374,7 +374,7 @@ export class DrivingMap {
   }
 
   /** The position report of a fix with the present heading. */
-  report(at: GeoPoint): void {
+  report(at: LatLng): void {
     this.requests.reportPosition(this.hooks.reportFor(), at, this.direction);
   }
 
@@ -390,7 +390,7 @@ export class DrivingMap {
   }
 
   /** The fix the tracking reads. */
-  private latest(): GeoPoint | null {
+  private latest(): LatLng | null {
     return pointOf(
       this.screen.tracks === 'trip watch'
         ? this.tracker.getLocationData()

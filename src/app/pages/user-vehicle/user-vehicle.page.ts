@@ -260,7 +260,7 @@ export class UserVehiclePage implements OnInit {
     });
   }
 
-  // --- lists ---
+  // --- lists
 
   private async loadCarTypes(): Promise<void> {
     void this.user.showLoading();
@@ -286,7 +286,7 @@ export class UserVehiclePage implements OnInit {
     this.citylist.set(rows.map((r) => ({ Id: r['Id'], name: r['name'] })));
   }
 
-  // --- photos ---
+  // --- photos
 
   openCamera(slot: Slot): Promise<void> {
     return this.photo.run(async () => {
@@ -317,7 +317,7 @@ export class UserVehiclePage implements OnInit {
     this.slots.update((s) => ({ ...s, [slot]: location }));
   }
 
-  // --- dates ---
+  // --- dates
 
   /** Opens the platform's date picker, bounded by 1 January of `currentYear` and `futureYear`. */
   openPicker(input: HTMLInputElement): void {
@@ -334,7 +334,7 @@ export class UserVehiclePage implements OnInit {
     );
   }
 
-  // --- continue ---
+  // --- continue
 
   onRegisterAccount(): Promise<void> {
     return this.continueButton.run(() => this.continueToAccount());

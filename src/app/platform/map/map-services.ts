@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { LatLng } from './map-spherical';
 
 /**
  * The map vendor's web services: driving directions, place predictions and geocoding.
@@ -7,10 +8,7 @@ import { InjectionToken } from '@angular/core';
  * got no readable answer (network, HTTP error, a body that is not JSON, a time-out) rejects
  * with a `MapServicesFailure`, which holds neither the address nor the key.
  */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng } from './map-spherical';
 
 export interface DirectionsRequest {
   origin: LatLng;

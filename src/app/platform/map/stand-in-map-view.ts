@@ -257,7 +257,7 @@ export class StandInMap implements NativeMap {
     this.root.remove();
   }
 
-  // --- used by its markers and lines ---
+  // --- used by its markers and lines
 
   /** @internal */
   redrawMarker(marker: StandInMarker): void {
@@ -288,7 +288,7 @@ export class StandInMap implements NativeMap {
     return !this.removed && this.clickable;
   }
 
-  // --- drawing ---
+  // --- drawing
 
   private size(): { w: number; h: number } {
     return {

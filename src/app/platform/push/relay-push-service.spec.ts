@@ -16,7 +16,7 @@ class FakeSocket {
     this.sent.push(JSON.parse(text));
   }
 
-  // --- the relay's side ---
+  // --- the relay's side
   open() {
     this.onopen?.();
   }
