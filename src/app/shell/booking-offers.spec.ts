@@ -216,6 +216,19 @@ describe('BookingOffers: push notices', () => {
   });
 
   it.each([
+    ['the ended booking', { bookingId: '5001', ridenow: true }, false],
+    ['the ended booking, its id a number', { bookingId: 5001, ridenow: true }, false],
+    ['another booking', { bookingId: '5009', ridenow: true }, true],
+  ])('a trip end of 5001 with %s stored as running: kept only when it is another', async (_c, running, kept) => {
+    const { offers, push, store } = setup();
+    store.seed({ statusObj: running });
+    offers.initPushNotification();
+    push.notify({ Flag: 'TRIPEND', BkId: '5001' });
+    await settle();
+    expect(store.has('statusObj')).toBe(kept);
+  });
+
+  it.each([
     ['no data', undefined],
     ['no Flag', { BkId: '5001' }],
     ['an unknown Flag', { Flag: 'SomethingNew', BkId: '5001' }],

@@ -473,11 +473,22 @@ export class BookingOffers implements BookingOfferSteps {
 
   /**
    * The server ended the trip: its snapshot goes and the off-duty screen returns the driver to
-   * duty. Without a booking id there is no row to remove; the driver returns to duty all the same.
+   * duty. A trip kept as running under that booking is kept no longer, so that neither a restart
+   * resumes it nor the repeat of status "2" puts the driver back on trip. Without a booking id
+   * there is nothing to remove; the driver returns to duty all the same.
    */
   async endTrip(bookingId: string | number | undefined): Promise<void> {
-    if (bookingId !== undefined) await this.trips.deleteCurrBookingData(bookingId);
+    if (bookingId !== undefined) {
+      await this.forgetRunningTrip(bookingId);
+      await this.trips.deleteCurrBookingData(bookingId);
+    }
     await this.nav.setRoot('GoOnlinePage', { tripendstatus: '0' });
+  }
+
+  private async forgetRunningTrip(bookingId: string | number): Promise<void> {
+    const running = await this.store.get<{ bookingId?: unknown }>('statusObj').catch(() => null);
+    if (running === null || running === undefined || String(running.bookingId) !== String(bookingId)) return;
+    await this.store.remove('statusObj').catch((err) => console.log('ended trip not forgotten', describe(err)));
   }
 
   /** The notice "LOGOUT": signs the driver out on the server and here. Nothing without a driver. */
