@@ -106,7 +106,6 @@ export class FakeUser {
   raised = 0;
   statusChecks = 0;
   logouts = 0;
-  readonly toasts: string[] = [];
   /** Lifecycle of the overlay and the status check, in order. */
   readonly log: string[] = [];
   getloggedDriver = () => this.record;
@@ -135,7 +134,6 @@ export class FakeUser {
     this.record = null;
     this.log.push('logout');
   };
-  presentToast = async (message: string) => void this.toasts.push(message);
 }
 
 export class FakeNavigator {

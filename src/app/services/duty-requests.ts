@@ -106,7 +106,7 @@ export class DutyRequests {
   async updateStatus(
     driver: Driver,
     deviceId: unknown,
-    status: '0' | '1',
+    status: '0' | '1' | '2',
     now: Date,
   ): Promise<StatusUpdate> {
     const d = driver;

@@ -23,6 +23,33 @@ describe('TripRequests', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  it.each<[string, unknown, unknown]>([
+    [
+      'a "200" envelope: its first row',
+      JSON.stringify({ responsecode: '200', responsedata: [BOOKING, {}] }),
+      { kind: 'booking', booking: BOOKING },
+    ],
+    ['no answer', null, { kind: 'none' }],
+    ['an empty text', '', { kind: 'none' }],
+    ['a text of blanks', '  ', { kind: 'none' }],
+    ['0', '0', { kind: 'none' }],
+    [
+      'a "200" envelope without rows',
+      JSON.stringify({ responsecode: '200', responsedata: [] }),
+      { kind: 'unreadable' },
+    ],
+    [
+      'another code',
+      JSON.stringify({ responsecode: '404', responsedata: [BOOKING] }),
+      { kind: 'unreadable' },
+    ],
+    ['no envelope', 'busy', { kind: 'unreadable' }],
+    ['a failed request', new RequestFailure('network', 0), { kind: 'failed' }],
+  ])('reads the booking fetch: %s', async (_c, answer, read) => {
+    t.http.answer('getontripbooking', answer);
+    expect(await requests.onTripBooking(7001)).toEqual(read);
+  });
+
   it.each<[string, (r: TripRequests) => unknown, string, unknown[]]>([
     [
       'the arrival',
@@ -182,8 +209,8 @@ describe('TripRequests', () => {
     const tests = [];
     for (let i = 0; i < 3; i++) tests.push(await requests.walletTest());
     expect(tests).toEqual([
-      { kind: 'result', amount: 25.5 },
-      { kind: 'result', amount: undefined },
+      { kind: 'result', positive: true },
+      { kind: 'result', positive: false },
       { kind: 'no result' },
     ]);
 
@@ -253,8 +280,8 @@ describe('TripRequests', () => {
     ]);
     const failures = log.mock.calls.filter((c: unknown[]) => String(c[0]).endsWith(' failed'));
     expect(failures).toHaveLength(12);
-    expect(failures.every((c: unknown[]) => c.length === 2 && !String(c[1]).includes('operator.test'))).toBe(
-      true,
-    );
+    expect(
+      failures.every((c: unknown[]) => c.length === 2 && !String(c[1]).includes('operator.test')),
+    ).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { sameCode, serviceResult, statusEnvelope } from './answers';
+import { DutyRequests } from './duty-requests';
 import { describe } from './errors';
 import type { LatLng } from './geometry';
 import { HttpServiceProvider } from './http-service.provider';
 import { amountOf } from './money';
-import { buildPath, pathDate, pathDateTime, pathTime12, pathTimeSec } from './path-segments';
+import { buildPath, pathDate, pathDateTime, pathTimeSec } from './path-segments';
 import { ServiceConstants } from './service-constants';
 import {
   ChargeableService,
@@ -23,6 +24,7 @@ import type {
   TripEndParams,
 } from './trip-records';
 import { UserProvider } from './user.provider';
+import { WalletRequests } from './wallet-requests';
 
 /** What the server says of a booking the driver holds. */
 export type OnTripAnswer =
@@ -80,7 +82,7 @@ export type DistanceAnswer =
   { kind: 'km'; km: number } | { kind: 'unreadable' } | { kind: 'failed' };
 export type StatusAnswer = 'done' | 'not done' | 'failed';
 export type WalletTest =
-  { kind: 'result'; amount: number | undefined } | { kind: 'no result' } | { kind: 'failed' };
+  { kind: 'result'; positive: boolean } | { kind: 'no result' } | { kind: 'failed' };
 
 /** An answer, or the failure of its request (logged once, where it was sent). */
 type Sent = { ok: true; answer: unknown } | { ok: false };
@@ -93,6 +95,8 @@ type Sent = { ok: true; answer: unknown } | { ok: false };
 @Injectable({ providedIn: 'root' })
 export class TripRequests {
   private readonly http = inject(HttpServiceProvider);
+  private readonly duty = inject(DutyRequests);
+  private readonly wallet = inject(WalletRequests);
   private readonly user = inject(UserProvider);
 
   // --- the drive to the customer and the trip start
@@ -285,7 +289,12 @@ export class TripRequests {
     );
     if (!sent.ok) return { kind: 'failed' };
     const answer = sent.answer;
-    if (answer === null || answer === undefined || answer === '' || sameCode(answer, 0))
+    if (
+      answer === null ||
+      answer === undefined ||
+      (typeof answer === 'string' && answer.trim() === '') ||
+      sameCode(answer, 0)
+    )
       return { kind: 'none' };
     const envelope = statusEnvelope(answer);
     const booking = envelope?.responsecode === '200' ? envelope.responsedata[0] : undefined;
@@ -298,32 +307,18 @@ export class TripRequests {
 
   /** `UpdateDriverStatus`: "done" once the server answers "1". */
   async driverStatus(status: '0' | '1' | '2', deviceId: unknown): Promise<StatusAnswer> {
-    const d = this.driver();
-    const now = new Date();
-    const when = [pathDate(now), pathTime12(now)];
-    const sent = await this.get(
-      ServiceConstants.UpdateDriverStatus,
-      [d?.Driverid, d?.companyid, deviceId, d?.userid, d?.Tokenid, ...when, status],
-      'driver status',
-    );
-    if (!sent.ok) return 'failed';
-    const result = serviceResult(sent.answer, ServiceConstants.UpdateDriverStatus);
-    console.log('driver status', status, logged(result, null));
-    return sameCode(result, 1) ? 'done' : 'not done';
+    const update = await this.duty.updateStatus(this.driver(), deviceId, status, new Date());
+    console.log('driver status', status, update);
+    if (update === 'failed') return 'failed';
+    return update === 'updated' ? 'done' : 'not done';
   }
 
-  /** `validatedriveronline`: the driver's wallet test, a number above 0 allowing duty. */
+  /** `validatedriveronline`: the driver's wallet test, positive allowing duty. */
   async walletTest(): Promise<WalletTest> {
-    const sent = await this.get(
-      ServiceConstants.validatedriveronline,
-      [this.driver()?.Driverid],
-      'wallet test',
-    );
-    if (!sent.ok) return { kind: 'failed' };
-    const result = serviceResult(sent.answer, ServiceConstants.validatedriveronline);
-    return result === undefined
-      ? { kind: 'no result' }
-      : { kind: 'result', amount: amountOf(result) };
+    const test = await this.wallet.walletTest(this.driver());
+    if (test === 'failed') return { kind: 'failed' };
+    if (test === 'none') return { kind: 'no result' };
+    return { kind: 'result', positive: test === 'positive' };
   }
 
   /**

@@ -200,11 +200,6 @@ export class UserProvider {
     }
   }
 
-  /** A message to the driver, shown and let go (`Toasts`). */
-  presentToast(message: string): void {
-    this.toasts.show(message);
-  }
-
   private async onLoginAnswer(
     answer: unknown,
     success: (answer: unknown) => unknown,

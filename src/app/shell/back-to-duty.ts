@@ -77,7 +77,7 @@ export class BackToDuty {
       await this.nav.setRoot('GoOnlinePage');
       return null;
     }
-    if (test.amount !== undefined && test.amount > 0) return this.onDuty(run);
+    if (test.positive) return this.onDuty(run);
     this.toasts.show(BACK_TO_DUTY_TEXTS.lowWallet);
     return this.offDuty({ at: 'status', onDuty: false }, run);
   }
