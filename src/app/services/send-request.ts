@@ -2,7 +2,7 @@ import { serviceResult } from './answers';
 import { describe } from './errors';
 import { HttpServiceProvider, RequestFailure } from './http-service.provider';
 import { buildPath, pathFitsSegments } from './path-segments';
-import type { LoggedDriver } from './user.provider';
+import type { LoggedDriver } from './logged-driver';
 
 /** The driver whose ids a request carries; the segments read "null" without one. */
 export type Driver = LoggedDriver | null;

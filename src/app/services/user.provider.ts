@@ -10,29 +10,9 @@ import { describe } from './errors';
 import { HttpServiceProvider } from './http-service.provider';
 import { ServiceConstants } from './service-constants';
 import { Toasts } from './toasts';
+import type { LoggedDriver } from './logged-driver';
 
-/**
- * The signed-in driver's record: the first row of the sign-in answer's table, as the
- * server names its fields. Stored with `password` replaced by a salted hash.
- */
-export interface LoggedDriver {
-  Driverid: string | number;
-  companyid: string | number;
-  userid: string | number;
-  Tokenid: string;
-  Orgid: string | number;
-  password?: unknown;
-  Mastercartypeid?: string | number;
-  CompanyCityID?: string | number;
-  FName?: string;
-  Rating?: string | number;
-  currencysymbol?: string;
-  Phno?: string;
-  RegisterNo?: string;
-  Email?: string;
-  MinPaytmAmount?: string | number;
-  [field: string]: unknown;
-}
+export type { LoggedDriver } from './logged-driver';
 
 export const DRIVER_KEY = 'brdriverInfo';
 export const LOGIN_STATUS_KEY = 'Loginstatus';
