@@ -4,6 +4,7 @@ import { expect, test } from './helpers/test';
 import { Finding, SmallTarget, scan, smallTargets, tally } from './helpers/axe';
 import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
+import { JPEG } from './helpers/photo';
 
 /**
  * An accessibility scan (axe-core, WCAG 2.1 A and AA) of the screens as a driver meets them:
@@ -16,10 +17,6 @@ test.setTimeout(120_000);
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const PICKUP = { address: 'Anna Nagar 2nd Avenue', lat: 13.09, lng: 80.275 };
 const ONE_WAY_TRIP = 5103;
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 

@@ -3,6 +3,7 @@ import { expect, test } from './helpers/test';
 import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { OPERATOR_URL, Operator } from './helpers/operator';
 import { routePoints } from '../operator/src/maps.ts';
+import { JPEG } from './helpers/photo';
 
 /**
  * The drive to the customer end to end: an accepted offer opens the pickup screen, the browser's
@@ -17,11 +18,6 @@ const DRIVER_ID = '101';
 const START = { lat: 13.0827, lng: 80.2707 };
 const PICKUP = { address: 'Anna Nagar 2nd Avenue', lat: 13.09, lng: 80.275 };
 const ROUTE = routePoints(START, PICKUP);
-// A tiny JPEG the browser can decode and re-encode.
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
 
 let operator: Operator;
 

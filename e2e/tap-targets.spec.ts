@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { expectScreen, expectTappable, keepScreenshot, openApp, screen, signIn, toastShows } from './helpers/app';
 import { Operator } from './helpers/operator';
+import { JPEG } from './helpers/photo';
 
 /**
  * The buttons that move a driver's work on are big enough for a finger (48 px at least) and
@@ -13,10 +14,6 @@ test.setTimeout(90_000);
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const PICKUP = { address: 'Anna Nagar 2nd Avenue', lat: 13.09, lng: 80.275 };
 const ONE_WAY_TRIP = 5103;
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 

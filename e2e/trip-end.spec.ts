@@ -3,14 +3,11 @@ import { expect, test } from './helpers/test';
 import { expectScreen, keepScreenshot, openApp, screen, signIn } from './helpers/app';
 import { Operator } from './helpers/operator';
 import { readTripFile, rowsOf, tripSql } from './helpers/trip-table';
+import { JPEG } from './helpers/photo';
 
 const TRIPS = { LOC: 5101, PAK: 5102, OD: 5103, OPD: 5104 } as const;
 const START = { latitude: 13.0827, longitude: 80.2707 };
 const MOVED = { latitude: 13.0912, longitude: 80.2824 };
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
 
 let operator: Operator;
 

@@ -4,6 +4,9 @@ import { expectScreen, keepScreenshot, openApp, screen, signIn } from './app';
 import { OPERATOR_URL, Operator } from './operator';
 import { readTripFile, rowsOf, tripSql } from './trip-table';
 import { routePoints } from '../../operator/src/maps.ts';
+import { JPEG } from './photo';
+
+export { JPEG };
 
 /**
  * The road of one booking through the app against the stand-in: accepted on duty, driven to the
@@ -28,11 +31,6 @@ export const DROP = { address: 'Marina Beach, Kamarajar Salai', lat: 13.05, lng:
 export const TO_CUSTOMER = routePoints(START, PICKUP);
 export const TO_DROP = routePoints(PICKUP, DROP);
 export const START_KM = 42000;
-// A tiny JPEG the browser can decode and re-encode.
-export const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
 
 /** The members of the trip-end record, in the order the server receives them. */
 export const RECORD_MEMBERS = [

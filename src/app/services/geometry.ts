@@ -1,4 +1,4 @@
-import type { LatLng } from '../platform/map/map-spherical';
+import { type LatLng, heading } from '../platform/map/map-spherical';
 
 export type { LatLng };
 
@@ -7,15 +7,8 @@ const EARTH_RADIUS_KM = 6376.5;
 
 /** Initial great-circle bearing in degrees, 0 up to but excluding 360, clockwise from north. */
 export function getDirection(from: LatLng, to: LatLng): number {
-  const phi1 = from.lat * RAD;
-  const phi2 = to.lat * RAD;
-  const dLambda = (to.lng - from.lng) * RAD;
-  const theta = Math.atan2(
-    Math.sin(dLambda) * Math.cos(phi2),
-    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
-  );
-  const deg = theta / RAD;
   // A tiny negative angle would round to 360 after the shift; -0 becomes 0.
+  const deg = heading(from, to);
   const shifted = deg < 0 ? deg + 360 : deg + 0;
   return shifted >= 360 ? 0 : shifted;
 }
