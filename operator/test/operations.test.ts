@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Stand } from './helpers.ts';
 import { DEMO, result, rows, start } from './helpers.ts';
 import { bookingGet, bookingPost, customerPost } from '../src/ops/index.ts';
-import { ymd } from '../src/time.ts';
+import { addDays, ymd } from '../src/time.ts';
 
 type Check = (answer: unknown, op: string) => void;
 
@@ -113,7 +113,8 @@ describe('every operation', () => {
     { op: 'updatetripendbooking', form: 'P', input: () => tripEnd(ids['token']), check: bareIs('1') },
     { op: 'checktripend', form: 'G', input: () => ['5001'], check: resultIs('1') },
     { op: 'insertbookoingaddamount', form: 'P', input: () => ({ listcharges: [{ bookingid: 5001, chargesid: 2, amount: 25.5, id: 0 }] }), check: bareIs('1') },
-    { op: 'getalldriverbooking', form: 'G', input: () => [DEMO.Driverid, DEMO.companyid, today, today, '0', '10'], check: (a, op) => {
+    // Through tomorrow: the seeded trip is picked up 20 minutes after the seed, which late in the evening is tomorrow.
+    { op: 'getalldriverbooking', form: 'G', input: () => [DEMO.Driverid, DEMO.companyid, today, ymd(addDays(new Date(), 1)), '0', '10'], check: (a, op) => {
       const trips = JSON.parse(result(a, op));
       const trip = trips.find((t: any) => t.bookingid === '5001');
       assert.ok(trip, 'the trip just closed is in today\'s history');
